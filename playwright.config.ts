@@ -1,0 +1,50 @@
+import { defineConfig, devices } from '@playwright/test';
+// @ts-expect-error plain ES module helper shared with the scripts
+import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
+
+// The end-to-end run owns its own sandbox and app ports so that it never talks to a developer's
+// `npm start` left running on the default ones.
+const sandboxPort = process.env.SANDBOX_PORT || '18787';
+const appPort = process.env.APP_PORT || '14173';
+process.env.SANDBOX_PORT = sandboxPort;
+process.env.APP_PORT = appPort;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  reporter: process.env.PW_REPORTER ? JSON.parse(process.env.PW_REPORTER) : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Kinshasa',
+    geolocation: { latitude: -4.3217, longitude: 15.3125, accuracy: 15 },
+    permissions: ['geolocation'],
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+    trace: 'retain-on-failure',
+  },
+  projects: [{ name: 'chromium' }],
+  webServer: [
+    {
+      command: 'npx tsx sandbox/main.ts',
+      url: `http://127.0.0.1:${sandboxPort}/__sandbox/health`,
+      reuseExistingServer: false,
+      env: { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' },
+      timeout: 60_000,
+    },
+    {
+      command: 'node scripts/e2e-app.mjs',
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
+      env: { SANDBOX_PORT: sandboxPort, APP_PORT: appPort },
+      timeout: 180_000,
+    },
+  ],
+});

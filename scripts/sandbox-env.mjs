@@ -1,0 +1,19 @@
+// The build settings that point the app at the local sandbox instead of the public services.
+export function sandboxAddress() {
+  const host = process.env.SANDBOX_HOST || '127.0.0.1';
+  const port = process.env.SANDBOX_PORT || '8787';
+  return `http://${host}:${port}`;
+}
+
+export function sandboxBuildEnv() {
+  const base = sandboxAddress();
+  return {
+    ZELI_API_BASE_URL: process.env.ZELI_API_BASE_URL || base,
+    ZELI_ROUTING_URL: process.env.ZELI_ROUTING_URL || `${base}/osrm`,
+    ZELI_PHOTON_URL: process.env.ZELI_PHOTON_URL || `${base}/photon`,
+    ZELI_NOMINATIM_URL: process.env.ZELI_NOMINATIM_URL || `${base}/nominatim`,
+    ZELI_TILE_URL: process.env.ZELI_TILE_URL || `${base}/tiles/{z}/{x}/{y}.png`,
+    ZELI_SITE_URL: process.env.ZELI_SITE_URL || `${base}/site`,
+    ZELI_VEHICLE_PHOTO_URL: process.env.ZELI_VEHICLE_PHOTO_URL || `${base}/photos/vehicles`,
+  };
+}

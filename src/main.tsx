@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<main>Zeli</main>, document.getElementById('app')!);
