@@ -4,6 +4,9 @@ import { defineConfig } from 'vitest/config';
 process.env.TZ = 'Africa/Kinshasa';
 
 export default defineConfig({
+  resolve: {
+    alias: { react: 'preact/compat', 'react-dom': 'preact/compat', 'react/jsx-runtime': 'preact/jsx-runtime' },
+  },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sandbox/**/*.test.ts'],

@@ -1,0 +1,56 @@
+// The one HTTP transport of the app. On Android it is CapacitorHttp (no CORS, any header, such as
+// User-Agent, may be set); on the web it is fetch. Callers get raw bytes and decode them
+// themselves, because the gateway's charset rules are theirs to apply.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Sent in insertion order. */
+  headers: Record<string, string>;
+  /** Text body, sent as UTF-8. */
+  body?: string;
+  /** Longest wait for the response to start (status and headers); the body read is not bounded. */
+  timeoutMs: number;
+  /** Aborts the exchange early (a replaced lookup, a closed screen). */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export type HttpFailureKind = 'timeout' | 'network' | 'aborted';
+
+/** Everything that prevents a usable response: no network, DNS, TLS, time-out, abort. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string = kind,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Decodes a body by its content type: the declared charset, UTF-8 for JSON without one, else Latin-1. */
+export function decodeBody(body: Uint8Array, contentType: string | undefined): string {
+  const ct = (contentType ?? '').toLowerCase();
+  const m = /charset\s*=\s*"?([^";\s]+)"?/.exec(ct);
+  let label = m?.[1];
+  if (!label) label = ct.includes('json') ? 'utf-8' : 'latin1';
+  try {
+    return new TextDecoder(label).decode(body);
+  } catch {
+    // An unknown charset name: Latin-1 maps every byte to a character and never fails.
+    return new TextDecoder('latin1').decode(body);
+  }
+}
