@@ -1,0 +1,98 @@
+import { VehicleKind, type RoutePreview } from './models/models';
+
+// The price of a course is computed on the phone from a fixed grid. The arithmetic below is plain
+// double precision in a fixed order (pick-up + rate × km, × 1.3 for express, + 1500 for fragile,
+// ceiling to 100 FC). Quotes, the price sent with the order and the checkout's breakdown total all
+// come from `price`, so they agree to the franc; do not "simplify" the order of operations.
+
+/** The price of one vehicle kind for the current route. */
+export interface Quote {
+  readonly vehicle: VehicleKind;
+  /** FC, a multiple of 100. */
+  readonly price: number;
+}
+
+/** The parts of one price, for display; they always add up exactly to `total`. */
+export interface PriceBreakdown {
+  /** Pick-up charge of the vehicle kind. */
+  readonly baseFare: number;
+  /** Rate per kilometre of the vehicle kind. */
+  readonly perKm: number;
+  readonly distanceKm: number;
+  /** `perKm` × `distanceKm`, to the nearest franc. */
+  readonly distanceCost: number;
+  /** 30 % of pick-up plus distance, to the nearest franc; 0 without express. */
+  readonly expressFee: number;
+  /** 1500 when fragile, else 0. */
+  readonly fragileFee: number;
+  /** What is left so that the lines sum to `total`; usually 0–99, may be a franc or so below 0. */
+  readonly rounding: number;
+  readonly total: number;
+}
+
+interface Tariff {
+  readonly baseFare: number;
+  readonly perKm: number;
+}
+
+const grid: ReadonlyMap<VehicleKind, Tariff> = new Map<VehicleKind, Tariff>([
+  [VehicleKind.car, { baseFare: 4000, perKm: 1400 }],
+  [VehicleKind.bus, { baseFare: 12000, perKm: 2800 }],
+  [VehicleKind.truck, { baseFare: 35000, perKm: 5500 }],
+]);
+
+const expressFactor = 1.3;
+const expressShare = 0.3;
+const fragileFee = 1500;
+
+function _tariff(vehicle: VehicleKind): Tariff {
+  const t = grid.get(vehicle);
+  // Only reachable with a member that is not one of VehicleKind.values (a copy read from JSON).
+  if (!t) throw new Error(`No tariff for ${String(vehicle)}`);
+  return t;
+}
+
+/** Nearest whole number, halves away from zero (Math.round sends -0.5 to 0). */
+function _roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+export class TariffGrid {
+  /** Whole FC, rounded up to the next multiple of 100. */
+  price(vehicle: VehicleKind, express: boolean, fragile: boolean, distanceKm: number): number {
+    const { baseFare, perKm } = _tariff(vehicle);
+    let amount = baseFare + perKm * distanceKm;
+    if (express) amount = amount * expressFactor;
+    if (fragile) amount = amount + fragileFee;
+    return Math.ceil(amount / 100) * 100;
+  }
+
+  breakdown(vehicle: VehicleKind, express: boolean, fragile: boolean, distanceKm: number): PriceBreakdown {
+    const { baseFare, perKm } = _tariff(vehicle);
+    const distanceCost = _roundHalfAway(perKm * distanceKm);
+    const expressFee = express ? _roundHalfAway(expressShare * (baseFare + perKm * distanceKm)) : 0;
+    const fragilePart = fragile ? fragileFee : 0;
+    const total = this.price(vehicle, express, fragile, distanceKm);
+    return {
+      baseFare,
+      perKm,
+      distanceKm,
+      distanceCost,
+      expressFee,
+      fragileFee: fragilePart,
+      rounding: total - baseFare - distanceCost - expressFee - fragilePart,
+      total,
+    };
+  }
+
+  /** One quote per vehicle kind, car, bus, truck, on the route's distance. */
+  quotes(route: RoutePreview, express: boolean, fragile: boolean): Quote[] {
+    return VehicleKind.values.map((vehicle) => ({
+      vehicle,
+      price: this.price(vehicle, express, fragile, route.distanceKm),
+    }));
+  }
+}
+
+/** The one grid the app uses. */
+export const tariffGrid = new TariffGrid();
