@@ -1,9 +1,9 @@
 import { VehicleKind, type RoutePreview } from './models/models';
 
-// The price of a course is computed on the phone from a fixed grid. The arithmetic below is plain
-// double precision in a fixed order (pick-up + rate × km, × 1.3 for express, + 1500 for fragile,
-// ceiling to 100 FC). Quotes, the price sent with the order and the checkout's breakdown total all
-// come from `price`, so they agree to the franc; do not "simplify" the order of operations.
+// The price of a course is computed on the phone from a fixed grid, in double precision and in a
+// fixed order (pick-up + rate × km, × 1.3 for express, + 1500 for fragile, up to 100 FC). Quotes,
+// the price sent with the order and the checkout's breakdown total all come from `price`, so they
+// agree to the franc; do not "simplify" the order of operations.
 
 /** The price of one vehicle kind for the current route. */
 export interface Quote {
@@ -57,6 +57,18 @@ function _roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
+/**
+ * Up to the next multiple of 100 FC. A binary double cannot hold most decimal distances, so an
+ * amount that is exactly a multiple of 100 often arrives a few ulps above it (truck, 16.6 km:
+ * 126300.00000000001), and a bare ceiling would charge 100 FC more. Within a millionth of a franc
+ * of a multiple of 100 the amount counts as that multiple; no real distance comes that close.
+ */
+function _ceilToHundred(amount: number): number {
+  const hundreds = amount / 100;
+  const nearest = Math.round(hundreds);
+  return (Math.abs(hundreds - nearest) < 1e-8 ? nearest : Math.ceil(hundreds)) * 100;
+}
+
 export class TariffGrid {
   /** Whole FC, rounded up to the next multiple of 100. */
   price(vehicle: VehicleKind, express: boolean, fragile: boolean, distanceKm: number): number {
@@ -64,7 +76,7 @@ export class TariffGrid {
     let amount = baseFare + perKm * distanceKm;
     if (express) amount = amount * expressFactor;
     if (fragile) amount = amount + fragileFee;
-    return Math.ceil(amount / 100) * 100;
+    return _ceilToHundred(amount);
   }
 
   breakdown(vehicle: VehicleKind, express: boolean, fragile: boolean, distanceKm: number): PriceBreakdown {
