@@ -14,7 +14,7 @@ const from = { latitude: -4.3217, longitude: 15.3125 };
 const to = { latitude: -4.4419, longitude: 15.2663 };
 
 const line = (n: number) => Array.from({ length: n }, (_, i) => [15.3 + i / 100, -4.3 - i / 100]);
-const route = (distance: number, duration: number, points = line(3)) => ({
+const route = (distance: number, duration: number, points: unknown[] = line(3)) => ({
   distance,
   duration,
   geometry: { type: 'LineString', coordinates: points },
