@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SandboxError } from './context';
+
+// Fault injection, so tests can show what the app does under latency, time-outs, refusals and
+// malformed answers. A fault matches a request by a regular expression over its path (the query is
+// not part of it) and optionally its method; each match uses up one of its `times`.
+//   only delayMs          → waits, then the request is answered normally;
+//   status and/or body    → answers that instead (after delayMs, if given).
+// /__sandbox/* paths and CORS preflights are never affected.
+
+export interface FaultSpec {
+  path: string;
+  method?: string;
+  status?: number;
+  delayMs?: number;
+  body?: string;
+  times?: number;
+}
+
+interface Fault {
+  readonly spec: FaultSpec;
+  readonly pattern: RegExp;
+  readonly method?: string;
+  remaining: number;
+}
+
+export class FaultTable {
+  private _faults: Fault[] = [];
+
+  /** Checks a fault as posted; throws a SandboxError(400) on a bad one. */
+  add(input: unknown): FaultSpec {
+    if (typeof input !== 'object' || input === null) throw new SandboxError(400, 'Panne invalide.');
+    const o = input as Record<string, unknown>;
+    if (typeof o.path !== 'string') throw new SandboxError(400, 'Panne invalide : "path" manquant.');
+    let pattern: RegExp;
+    try {
+      pattern = new RegExp(o.path);
+    } catch {
+      throw new SandboxError(400, 'Panne invalide : "path" n’est pas une expression régulière.');
+    }
+    const int = (v: unknown, min: number, max: number) =>
+      typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+    if (o.method !== undefined && typeof o.method !== 'string')
+      throw new SandboxError(400, 'Panne invalide : "method".');
+    if (o.status !== undefined && !int(o.status, 100, 599))
+      throw new SandboxError(400, 'Panne invalide : "status".');
+    if (o.delayMs !== undefined && !int(o.delayMs, 0, 600_000))
+      throw new SandboxError(400, 'Panne invalide : "delayMs".');
+    if (o.body !== undefined && typeof o.body !== 'string')
+      throw new SandboxError(400, 'Panne invalide : "body" doit être un texte.');
+    if (o.times !== undefined && !int(o.times, 1, 1_000_000))
+      throw new SandboxError(400, 'Panne invalide : "times".');
+    const spec: FaultSpec = {
+      path: o.path,
+      ...(o.method !== undefined && { method: (o.method as string).toUpperCase() }),
+      ...(o.status !== undefined && { status: o.status as number }),
+      ...(o.delayMs !== undefined && { delayMs: o.delayMs as number }),
+      ...(o.body !== undefined && { body: o.body as string }),
+      times: (o.times as number | undefined) ?? 1,
+    };
+    this._faults.push({ spec, pattern, method: spec.method, remaining: spec.times! });
+    return spec;
+  }
+
+  clear(): void {
+    this._faults = [];
+  }
+
+  list(): FaultSpec[] {
+    return this._faults.map((f) => ({ ...f.spec, times: f.remaining }));
+  }
+
+  /** The first fault matching the request, used up by one; undefined when none matches. */
+  take(method: string, path: string): FaultSpec | undefined {
+    const i = this._faults.findIndex((f) => (!f.method || f.method === method) && f.pattern.test(path));
+    if (i < 0) return undefined;
+    const f = this._faults[i];
+    f.remaining -= 1;
+    if (f.remaining <= 0) this._faults.splice(i, 1);
+    return f.spec;
+  }
+}
+
+/** Waits, but gives up as soon as the client goes away (an app that timed out). */
+// The response's 'close' (not the request's, which fires once its body is read) tells that the
+// connection went away before we answered.
+function wait(ms: number, reply: FastifyReply): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      reply.raw.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    reply.raw.on('close', done);
+  });
+}
+
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export function registerFaults(app: FastifyInstance, faults: FaultTable): void {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request.url);
+    if (request.method === 'OPTIONS' || path.startsWith('/__sandbox/')) return;
+    const fault = faults.take(request.method, path);
+    if (!fault) return;
+    if (fault.delayMs) await wait(fault.delayMs, reply);
+    if (fault.status === undefined && fault.body === undefined) return;
+    reply.code(fault.status ?? 200);
+    if (fault.body === undefined) return reply.send();
+    // Declared as JSON on purpose: a malformed body must reach the JSON reader of the client.
+    return reply.type('application/json; charset=utf-8').send(fault.body);
+  });
+
+  app.post('/__sandbox/faults', async (request, reply) => {
+    const spec = faults.add(request.body);
+    return reply.code(201).send(spec);
+  });
+  app.get('/__sandbox/faults', async () => ({ faults: faults.list() }));
+  app.delete('/__sandbox/faults', async (_request, reply) => {
+    faults.clear();
+    return reply.code(204).send();
+  });
+}
