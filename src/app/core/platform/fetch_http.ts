@@ -25,8 +25,9 @@ export class FetchHttpTransport implements HttpTransport {
       if (request.signal?.aborted) throw new HttpFailure('aborted');
       throw new HttpFailure('network', e instanceof Error ? e.message : String(e));
     } finally {
+      // The limit bounds the wait for the response start only; the caller's signal stays wired
+      // through the body read so that a lookup it gives up on also frees its socket.
       clearTimeout(timer);
-      request.signal?.removeEventListener('abort', onAbort);
     }
     const headers: Record<string, string> = {};
     res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
@@ -34,7 +35,10 @@ export class FetchHttpTransport implements HttpTransport {
       const body = new Uint8Array(await res.arrayBuffer());
       return { status: res.status, headers, body };
     } catch (e) {
+      if (request.signal?.aborted) throw new HttpFailure('aborted');
       throw new HttpFailure('network', e instanceof Error ? e.message : String(e));
+    } finally {
+      request.signal?.removeEventListener('abort', onAbort);
     }
   }
 }
