@@ -21,6 +21,7 @@ export class FetchHttpTransport implements HttpTransport {
         signal: controller.signal,
       });
     } catch (e) {
+      request.signal?.removeEventListener('abort', onAbort);
       if (timedOut) throw new HttpFailure('timeout');
       if (request.signal?.aborted) throw new HttpFailure('aborted');
       throw new HttpFailure('network', e instanceof Error ? e.message : String(e));
