@@ -1,0 +1,164 @@
+import { config } from '../../config';
+import { decodeBody, type HttpMethod, type HttpResponse, type HttpTransport } from '../../core/platform/http';
+import { platform } from '../../core/platform/registry';
+import type { SecureStore } from '../../core/platform/secure_store';
+import { ZeliException } from '../models/models';
+
+// The one gateway client. It only transports and maps failures: every outcome is either a JSON
+// object or an ApiException whose message can be shown as it is. Callers tell a missing network
+// (statusCode 0) from a refusal of the gateway (401, 403, 404…) by the status alone.
+
+export type JsonObject = Record<string, unknown>;
+
+/** A gateway failure: `statusCode` is the HTTP status, 0 when no usable response arrived. */
+export class ApiException extends ZeliException {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+/** The HTTP client of one request; `close` (when it has one) is called once the exchange ends. */
+export interface ApiHttpClient extends HttpTransport {
+  close?(): void;
+}
+
+export interface ApiClientInit {
+  baseUrl: string;
+  /** The 24-character key of the app, sent in every request. */
+  clientKey: string;
+  store: SecureStore;
+  clientFactory: () => ApiHttpClient;
+  /** Longest wait for the response to start; 15 s unless a test shortens it. */
+  timeoutMs?: number;
+}
+
+export interface SendOptions {
+  /**
+   * The body already encoded as JSON, sent instead of encoding `body` (for a caller that needs a
+   * number written as a real, 12.0, which JSON.stringify would write 12).
+   */
+  encodedBody?: string;
+}
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+
+const NO_CONNECTION = 'Connexion indisponible. Réessayez.';
+const INVALID_ANSWER = 'Réponse du serveur invalide.';
+
+export class ApiClient {
+  private static _instance: ApiClient | undefined;
+
+  /** The app's one client, built on first use from the build settings and the device facilities. */
+  static get instance(): ApiClient {
+    return (ApiClient._instance ??= new ApiClient({
+      baseUrl: config.apiBaseUrl,
+      clientKey: config.clientKey,
+      store: platform().secureStore,
+      clientFactory: () => platform().http,
+    }));
+  }
+
+  readonly baseUrl: string;
+  readonly clientKey: string;
+  readonly store: SecureStore;
+  readonly clientFactory: () => ApiHttpClient;
+  private readonly _timeoutMs: number;
+
+  constructor(init: ApiClientInit) {
+    this.baseUrl = init.baseUrl.endsWith('/') ? init.baseUrl.slice(0, -1) : init.baseUrl;
+    this.clientKey = init.clientKey;
+    this.store = init.store;
+    this.clientFactory = init.clientFactory;
+    this._timeoutMs = init.timeoutMs ?? 15_000;
+  }
+
+  get(path: string): Promise<JsonObject> {
+    return this._send('GET', path);
+  }
+
+  post(path: string, body: JsonObject, options?: SendOptions): Promise<JsonObject> {
+    return this._send('POST', path, options?.encodedBody ?? JSON.stringify(body));
+  }
+
+  put(path: string, body: JsonObject, options?: SendOptions): Promise<JsonObject> {
+    return this._send('PUT', path, options?.encodedBody ?? JSON.stringify(body));
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this._send('DELETE', path);
+  }
+
+  private async _send(method: HttpMethod, path: string, body?: string): Promise<JsonObject> {
+    if (this.baseUrl === '') {
+      throw new ApiException('Configurez ZELI_API_BASE_URL pour accéder au service.', 0);
+    }
+    let token: string | undefined;
+    try {
+      token = await this.store.read(ACCESS_TOKEN_KEY);
+    } catch {
+      // Unreadable storage is no answer from the gateway: status 0 keeps a stored session alive.
+      throw new ApiException('Une erreur inattendue est survenue. Réessayez.', 0);
+    }
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'X-Client-Key': this.clientKey,
+    };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+
+    let response: HttpResponse;
+    let client: ApiHttpClient | undefined;
+    try {
+      client = this.clientFactory();
+      response = await client.send({
+        method,
+        url: this.baseUrl + path,
+        headers,
+        ...(body !== undefined && { body }),
+        timeoutMs: this._timeoutMs,
+      });
+    } catch {
+      throw new ApiException(NO_CONNECTION, 0);
+    } finally {
+      try {
+        client?.close?.();
+      } catch {
+        // A client that fails to close has already given its answer (or its failure).
+      }
+    }
+    return _read(response);
+  }
+}
+
+function _read(response: HttpResponse): JsonObject {
+  const { status } = response;
+  const text = decodeBody(response.body, response.headers['content-type']);
+  let object: JsonObject = {};
+  if (text !== '') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new ApiException(INVALID_ANSWER, status);
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new ApiException(INVALID_ANSWER, status);
+    }
+    object = parsed as JsonObject;
+  }
+  if (status >= 200 && status <= 299) return object;
+  const message = _text(object.message) ?? _text(object.error) ?? `Erreur HTTP ${status}`;
+  throw new ApiException(message, status);
+}
+
+/** The textual form of a value; absent for null, absent and blank text (an empty toast says nothing). */
+function _text(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text =
+    typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return text.trim() === '' ? undefined : text;
+}
