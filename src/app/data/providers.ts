@@ -1,7 +1,10 @@
 import { config } from '../config';
 import { platform } from '../core/platform/registry';
 import { RoutingService } from './device/routing_service';
-import { provider } from './provider_kit';
+import type { Place, UserProfile } from './models/models';
+import { asyncProvider, provider } from './provider_kit';
+import { ApiClient } from './remote/api_client';
+import { ApiAuthRepository, ApiProfileRepository } from './remote/api_repositories';
 import type {
   AuthRepository,
   BookingRepository,
@@ -23,9 +26,22 @@ function _notWired(what: string): never {
 // ---------------------------------------------------------------------------------------------
 // Session and profile
 
-export const authRepositoryProvider = provider<AuthRepository>(() => _notWired('AuthRepository'));
+/** The one gateway client; the repository providers build on it. */
+export const apiClientProvider = provider<ApiClient>(() => ApiClient.instance);
 
-export const profileRepositoryProvider = provider<ProfileRepository>(() => _notWired('ProfileRepository'));
+export const authRepositoryProvider = provider<AuthRepository>(
+  (get) => new ApiAuthRepository(get(apiClientProvider)),
+);
+
+export const profileRepositoryProvider = provider<ProfileRepository>(
+  (get) => new ApiProfileRepository(get(apiClientProvider)),
+);
+
+/** The signed-in customer's profile; invalidated after sign-in and after every profile change. */
+export const profileProvider = asyncProvider<UserProfile>((get) => get(profileRepositoryProvider).me());
+
+/** The saved places; invalidated by the saved-address screens after each change. */
+export const favoritesProvider = asyncProvider<Place[]>((get) => get(profileRepositoryProvider).favorites());
 
 // ---------------------------------------------------------------------------------------------
 // Courses, booking, drivers, payments (one object serves the four)
