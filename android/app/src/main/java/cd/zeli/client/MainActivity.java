@@ -1,0 +1,5 @@
+package cd.zeli.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
