@@ -1,0 +1,305 @@
+import type { ComponentChildren, ComponentType, VNode } from 'preact';
+import { createContext } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { parseLocation } from './location';
+import type { Navigator, Page } from './navigator';
+import styles from './nav.module.css';
+import { transitionMs } from './transition';
+
+// Shows the navigator's stack: every page stays mounted, the top one is shown and the others are
+// hidden and inert; a change of top page plays the fade-forwards transition. Screens are loaded
+// on demand (each route's `load` is a dynamic import), so a route only costs what it shows.
+
+/** How a route's screen is loaded and fed. */
+export interface ViewSpec {
+  readonly load: () => Promise<ComponentType<never>>;
+  /** The screen's inputs, read from its page (path parameters, query). */
+  readonly props?: (page: Page<ViewSpec>) => object;
+}
+
+/** Builds a `ViewSpec` whose inputs are checked against the screen's own props. */
+export function screen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  props?: (page: Page<ViewSpec>) => P,
+): ViewSpec {
+  return { load: load as ViewSpec['load'], props };
+}
+
+/** What a shell page's view receives as its `shell` prop. */
+export interface ShellHandle {
+  /** The branch shown. */
+  readonly index: number;
+  readonly count: number;
+  /** Shows branch `index`: from its first location when `initial`, else as it was left. */
+  goBranch(index: number, initial?: boolean): void;
+  /** The mounted view of a branch's first screen; hidden and inert unless it is the current one. */
+  branch(index: number): VNode;
+}
+
+export type AppNavigator = Navigator<ViewSpec>;
+export type AppPage = Page<ViewSpec>;
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const PageContext = createContext<{ page: AppPage; active: boolean } | null>(null);
+
+export function useNavigator(): AppNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorView');
+  return nav;
+}
+
+/** The page this view is on (its location, path parameters and query). */
+export function usePage(): AppPage {
+  const scope = useContext(PageContext);
+  if (!scope) throw new Error('usePage outside a page');
+  return scope.page;
+}
+
+/** True while the page is the one on screen (top of the stack and, in the shell, the current tab). */
+export function usePageActive(): boolean {
+  return useContext(PageContext)?.active ?? false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading screens on demand
+
+type Loaded = { component?: ComponentType<never>; error?: unknown; promise?: Promise<void> };
+const loaded = new Map<ViewSpec['load'], Loaded>();
+
+function startLoad(load: ViewSpec['load']): Loaded {
+  let entry = loaded.get(load);
+  if (entry && !entry.error) return entry;
+  entry = {};
+  const e = entry;
+  e.promise = load().then(
+    (component) => {
+      e.component = component;
+    },
+    (error) => {
+      e.error = error;
+    },
+  );
+  loaded.set(load, e);
+  return e;
+}
+
+/** Starts loading a route's code ahead of showing it. */
+export function preload(spec: ViewSpec | undefined): void {
+  if (spec) startLoad(spec.load);
+}
+
+function LazyScreen({ spec, page, extra }: { spec: ViewSpec; page: AppPage; extra?: object }) {
+  const [, setTick] = useState(0);
+  const entry = startLoad(spec.load);
+  useEffect(() => {
+    if (entry.component || entry.error) return;
+    let live = true;
+    void entry.promise!.then(() => live && setTick((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [entry]);
+  if (entry.error) {
+    return (
+      <Message
+        title="Impossible d’ouvrir cette page"
+        text="Vérifiez votre connexion Internet, puis réessayez."
+        action="Réessayer"
+        onAction={() => {
+          startLoad(spec.load);
+          setTick((n) => n + 1);
+        }}
+      />
+    );
+  }
+  if (!entry.component) return <div class={styles.loading} aria-busy="true" />;
+  const C = entry.component as ComponentType<Record<string, unknown>>;
+  return <C {...(spec.props?.(page) ?? {})} {...extra} />;
+}
+
+function Message(props: { title: string; text: string; action: string; onAction: () => void }) {
+  return (
+    <div class={styles.message} role="alert">
+      <h1>{props.title}</h1>
+      <p>{props.text}</p>
+      <button type="button" onClick={props.onAction}>
+        {props.action}
+      </button>
+    </div>
+  );
+}
+
+/** The router's own view for a location that matches no screen, or a redirect that loops. */
+function ErrorPage({ page, homeLocation }: { page: AppPage; homeLocation: string }) {
+  const nav = useNavigator();
+  const leave = () => (nav.canPop() ? nav.pop() : nav.go(homeLocation));
+  return page.error === 'tooManyRedirects' ? (
+    <Message
+      title="Cette page ne peut pas s’afficher"
+      text="L’application tourne en rond sur cette adresse."
+      action="Retour à l’accueil"
+      onAction={() => nav.go(homeLocation)}
+    />
+  ) : (
+    <Message
+      title="Page introuvable"
+      text={`Aucun écran ne correspond à l’adresse ${page.location}.`}
+      action={nav.canPop() ? 'Retour' : 'Retour à l’accueil'}
+      onAction={leave}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The shell's branches
+
+function BranchView({ page, index, active }: { page: AppPage; index: number; active: boolean }) {
+  const location = page.branchLocations![index];
+  const branchPage = useMemo<AppPage>(
+    () => ({ ...page, location, query: parseLocation(location).query, branch: index }),
+    // The branch screen sees a new page only when its own location changes.
+    [page.key, location, index],
+  );
+  const shown = page.branch === index;
+  return (
+    <div class={shown ? styles.branch : `${styles.branch} ${styles.branchHidden}`} inert={!shown}>
+      <PageContext.Provider value={{ page: branchPage, active: active && shown }}>
+        <LazyScreen spec={page.branches![index].view} page={branchPage} />
+      </PageContext.Provider>
+    </div>
+  );
+}
+
+function shellHandle(nav: AppNavigator, page: AppPage, active: boolean): ShellHandle {
+  return {
+    index: page.branch!,
+    count: page.branches!.length,
+    goBranch: (i, initial = false) => nav.goBranch(page.key, i, initial),
+    branch: (i) => <BranchView key={i} page={page} index={i} active={active} />,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The stack
+
+interface Transition {
+  readonly id: number;
+  readonly from: AppPage;
+  readonly to: string;
+  readonly back: boolean;
+  /** The page left is no longer on the stack: it is drawn until its exit ends. */
+  readonly removed: boolean;
+}
+
+// Fade forwards: the new page fades in while sliding from a quarter to the right, the page left
+// fades out sliding a quarter to the left; back plays it in reverse.
+const easing = 'cubic-bezier(0.2, 0, 0, 1)';
+const shown: Keyframe = { opacity: 1, transform: 'none' };
+const right: Keyframe = { opacity: 0, transform: 'translateX(25%)' };
+const left: Keyframe = { opacity: 0, transform: 'translateX(-25%)' };
+
+let transitionIds = 0;
+
+export function NavigatorView(props: {
+  navigator: AppNavigator;
+  homeLocation?: string;
+  children?: ComponentChildren;
+}) {
+  const nav = props.navigator;
+  const homeLocation = props.homeLocation ?? '/';
+  const [pages, setPages] = useState(nav.pages);
+  const [, redraw] = useState(0);
+  const elements = useRef(new Map<string, HTMLElement>());
+  const last = useRef<{ pages: readonly AppPage[]; tr: Transition | null }>({ pages: [], tr: null });
+
+  useLayoutEffect(() => {
+    setPages(nav.pages);
+    return nav.subscribe(() => setPages(nav.pages));
+  }, [nav]);
+
+  // Work out, while rendering, whether the top page changed: the page left must still be drawn
+  // in this very frame, or it would blink away before its exit animation starts.
+  if (last.current.pages !== pages) {
+    const before = last.current.pages;
+    const oldTop = before[before.length - 1];
+    const newTop = pages[pages.length - 1];
+    if (oldTop && newTop && oldTop.key !== newTop.key && transitionMs() > 0) {
+      const removed = !pages.some((p) => p.key === oldTop.key);
+      const back = removed && before.some((p) => p.key === newTop.key);
+      last.current.tr = { id: ++transitionIds, from: oldTop, to: newTop.key, back, removed };
+    } else if (oldTop?.key !== newTop?.key) {
+      last.current.tr = null;
+    }
+    last.current.pages = pages;
+  }
+  const tr = last.current.tr;
+  const top = pages[pages.length - 1];
+
+  useLayoutEffect(() => {
+    if (!tr) return;
+    const duration = transitionMs();
+    const options: KeyframeAnimationOptions = { duration, easing, fill: 'both' };
+    const entering = elements.current.get(tr.to);
+    const leaving = elements.current.get(tr.from.key);
+    const runs = [
+      entering?.animate(tr.back ? [left, shown] : [right, shown], options),
+      leaving?.animate(tr.back ? [shown, right] : [shown, left], options),
+    ].filter((a): a is Animation => !!a);
+    Promise.all(runs.map((a) => a.finished))
+      .then(() => {
+        if (last.current.tr?.id !== tr.id) return;
+        last.current.tr = null;
+        redraw((n) => n + 1);
+      })
+      .catch(() => undefined);
+    return () => runs.forEach((a) => a.cancel());
+  }, [tr?.id]);
+
+  // Move the focus to the page now on screen, so that screen readers and keyboards follow.
+  useLayoutEffect(() => {
+    const el = top && elements.current.get(top.key);
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [top?.key]);
+
+  const layer = (page: AppPage, index: number, exiting: boolean) => {
+    const isTop = page === top;
+    const visible = isTop || exiting || (tr !== null && tr.from.key === page.key);
+    const z = exiting ? (tr!.back ? pages.length * 2 + 1 : pages.length * 2 - 3) : index * 2;
+    const cls = [styles.page, visible ? '' : styles.covered, exiting ? styles.exiting : ''].join(' ');
+    return (
+      <div
+        key={page.key}
+        class={cls}
+        style={{ zIndex: z }}
+        inert={!isTop}
+        tabIndex={-1}
+        ref={(el) => {
+          if (el) elements.current.set(page.key, el);
+          else elements.current.delete(page.key);
+        }}
+      >
+        <PageContext.Provider value={{ page, active: isTop }}>
+          {page.view === undefined ? (
+            <ErrorPage page={page} homeLocation={homeLocation} />
+          ) : (
+            <LazyScreen
+              spec={page.view}
+              page={page}
+              extra={page.branches ? { shell: shellHandle(nav, page, isTop) } : undefined}
+            />
+          )}
+        </PageContext.Provider>
+      </div>
+    );
+  };
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div class={styles.stack}>
+        {pages.map((p, i) => layer(p, i, false))}
+        {tr?.removed ? layer(tr.from, pages.length, true) : null}
+      </div>
+      {props.children}
+    </NavigatorContext.Provider>
+  );
+}
