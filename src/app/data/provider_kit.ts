@@ -1,4 +1,4 @@
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai/vanilla';
+import { atom, type Atom, type Getter, type WritableAtom, type createStore } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
 
 // How providers are built on Jotai. Three shapes cover the app:
@@ -78,4 +78,38 @@ interface Setter {
 /** Builds the provider again (every error view's retry does this). */
 export function invalidate(store: Setter, p: AsyncProvider<unknown>): void {
   store.set(p.refresh);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Objects that need the store itself
+
+export type Store = ReturnType<typeof createStore>;
+
+/**
+ * An object built once per store, on first use, from the store itself: the notifier
+ * controllers (whose methods read and write their state atom after awaits) and the router (which
+ * listens to the sign-in state). It lives as long as the store.
+ */
+export interface StoreProvider<T> {
+  /** The store's object, built on the first call. */
+  of(store: Store): T;
+  /** Puts a fake in place for this store (tests). */
+  override(store: Store, value: T): void;
+}
+
+export function storeProvider<T>(build: (store: Store) => T): StoreProvider<T> {
+  const built = new WeakMap<Store, { value: T }>();
+  return {
+    of(store) {
+      let entry = built.get(store);
+      if (!entry) {
+        entry = { value: build(store) };
+        built.set(store, entry);
+      }
+      return entry.value;
+    },
+    override(store, value) {
+      built.set(store, { value });
+    },
+  };
 }
