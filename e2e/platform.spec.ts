@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import type { PositionFix } from '../src/app/core/platform/geolocation';
+import type { Platform } from '../src/app/core/platform/registry';
 
 // The web device facilities in a real Chromium: IndexedDB, WebCrypto, the position API, file
 // inputs, canvas, media queries. A small page, served on the app's own origin, installs the
@@ -218,8 +220,8 @@ test.describe('web device facilities', () => {
 
 declare global {
   interface Window {
-    p: import('../src/app/core/platform/registry').Platform;
-    fixes: import('../src/app/core/platform/geolocation').PositionFix[];
+    p: Platform;
+    fixes: PositionFix[];
     states: string[];
     motion: boolean[];
     appInForeground: () => boolean;
