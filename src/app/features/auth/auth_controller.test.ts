@@ -1,0 +1,153 @@
+import { createStore } from 'jotai/vanilla';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserProfile, ZeliException } from '../../data/models/models';
+import { authRepositoryProvider, coursesRepositoryProvider, profileProvider } from '../../data/providers';
+import type { AuthRepository, CoursesRepository } from '../../data/repositories';
+import { AuthSignedOut, AuthUnknown, authControllerProvider } from './auth_controller';
+
+const profile = (firstName = 'Grâce') =>
+  new UserProfile({ phone: '+243812345678', firstName, lastName: 'Mbuyi', memberSince: new Date(0) });
+
+const later = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() => r(value), ms));
+
+function setup(opts: {
+  restore?: () => Promise<UserProfile | undefined>;
+  active?: () => Promise<string | undefined>;
+}) {
+  const auth = {
+    sendCode: vi.fn(async () => undefined),
+    register: vi.fn(async () => undefined),
+    verifyCode: vi.fn(async () => profile('Jean')),
+    restoreSession: vi.fn(opts.restore ?? (async () => undefined)),
+    signOut: vi.fn(async () => undefined),
+  } satisfies AuthRepository;
+  const courses = { activeCourseId: vi.fn(opts.active ?? (async () => undefined)) };
+  const store = createStore();
+  store.set(authRepositoryProvider, auth);
+  store.set(coursesRepositoryProvider, courses as unknown as CoursesRepository);
+  const controller = authControllerProvider.of(store);
+  const state = () => store.get(authControllerProvider.state);
+  return { auth, courses, store, controller, state };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('restore at start-up', () => {
+  it('without a session becomes signed out at 1.8 s, not earlier', async () => {
+    const { state } = setup({});
+    expect(state()).toBe(AuthUnknown);
+    await vi.advanceTimersByTimeAsync(1799);
+    expect(state()).toBe(AuthUnknown);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state()).toBe(AuthSignedOut);
+  });
+
+  it('waits for a slow gateway: a 5-second restore changes the state after 5 s', async () => {
+    const { state } = setup({ restore: () => later(5000, profile()), active: async () => '42' });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(state()).toBe(AuthUnknown);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state()).toMatchObject({
+      kind: 'signedIn',
+      activeCourseId: '42',
+      profile: { firstName: 'Grâce' },
+    });
+  });
+
+  it.each([
+    [
+      'a failing restore means signed out',
+      () => Promise.reject(new Error('storage')),
+      undefined,
+      'signedOut',
+    ],
+    [
+      'a failing course lookup means no active course',
+      async () => profile(),
+      () => Promise.reject(new Error('x')),
+      'signedIn',
+    ],
+    ['a blank active id is no active course', async () => profile(), async () => ' ', 'signedIn'],
+  ])('%s', async (_name, restore, active, kind) => {
+    const { state } = setup({ restore, active });
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(state().kind).toBe(kind);
+    expect(state()).not.toHaveProperty('activeCourseId');
+  });
+
+  it('does not overwrite a sign-in made while it was still running', async () => {
+    const { controller, state } = setup({ restore: () => later(3000, undefined) });
+    await vi.advanceTimersByTimeAsync(10);
+    controller.profileUpdated(profile());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state().kind).toBe('signedIn');
+  });
+});
+
+describe('code check and session', () => {
+  it('verify without a number sent fails with its message and sends nothing', async () => {
+    const { controller, auth } = setup({});
+    const failure = controller.verify('123456');
+    await expect(failure).rejects.toBeInstanceOf(ZeliException);
+    await expect(failure).rejects.toThrow('Saisissez à nouveau votre numéro.');
+    expect(auth.verifyCode).not.toHaveBeenCalled();
+  });
+
+  it('verify signs in with the active course and has the profile fetched again', async () => {
+    const { controller, auth, store, state } = setup({ active: async () => '7' });
+    await vi.advanceTimersByTimeAsync(1800);
+    await controller.sendCode('+243812345678');
+    expect(controller.pendingPhone).toBe('+243812345678');
+    const refreshes = store.get(profileProvider.refresh);
+    await controller.verify('123456');
+    expect(auth.verifyCode).toHaveBeenCalledWith('+243812345678', '123456');
+    expect(state()).toMatchObject({ kind: 'signedIn', activeCourseId: '7', profile: { firstName: 'Jean' } });
+    expect(store.get(profileProvider.refresh)).toBe(refreshes + 1);
+  });
+
+  it('a wrong code leaves the state and the number as they were', async () => {
+    const { controller, auth, state } = setup({});
+    await vi.advanceTimersByTimeAsync(1800);
+    await controller.register('Jean', 'M', 'Kabila', '+243998887777');
+    auth.verifyCode.mockRejectedValueOnce(new ZeliException('Code incorrect.'));
+    await expect(controller.verify('000000')).rejects.toThrow('Code incorrect.');
+    expect(state()).toBe(AuthSignedOut);
+    expect(controller.pendingPhone).toBe('+243998887777');
+  });
+
+  it('a failed send keeps the previous number', async () => {
+    const { controller, auth } = setup({});
+    await controller.sendCode('+243811111111');
+    auth.sendCode.mockRejectedValueOnce(new ZeliException('Pas de connexion.'));
+    await expect(controller.sendCode('+243822222222')).rejects.toThrow('Pas de connexion.');
+    expect(controller.pendingPhone).toBe('+243811111111');
+  });
+
+  it('sign-out clears the number, so a code cannot be checked until a new one is sent', async () => {
+    const { controller, auth, state } = setup({ restore: async () => profile() });
+    await vi.advanceTimersByTimeAsync(1800);
+    await controller.sendCode('+243812345678');
+    await controller.signOut();
+    expect(state()).toBe(AuthSignedOut);
+    expect(controller.pendingPhone).toBeUndefined();
+    await expect(controller.verify('123456')).rejects.toThrow('Saisissez à nouveau votre numéro.');
+    expect(auth.verifyCode).not.toHaveBeenCalled();
+  });
+
+  it('a sign-out that fails keeps the user signed in', async () => {
+    const { controller, auth, state } = setup({ restore: async () => profile() });
+    await vi.advanceTimersByTimeAsync(1800);
+    auth.signOut.mockRejectedValueOnce(new Error('keystore'));
+    await expect(controller.signOut()).rejects.toThrow('keystore');
+    expect(state().kind).toBe('signedIn');
+  });
+
+  it('profileUpdated signs in with the new profile and drops the active course', async () => {
+    const { controller, state } = setup({ restore: async () => profile(''), active: async () => '42' });
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(state()).toMatchObject({ activeCourseId: '42' });
+    controller.profileUpdated(profile('Aline'));
+    expect(state()).toEqual({ kind: 'signedIn', profile: profile('Aline') });
+  });
+});

@@ -1,0 +1,135 @@
+import { atom, type Atom } from 'jotai/vanilla';
+import { ZeliException, type UserProfile } from '../../data/models/models';
+import { invalidate, storeProvider, type Store } from '../../data/provider_kit';
+import { authRepositoryProvider, coursesRepositoryProvider, profileProvider } from '../../data/providers';
+import type { AuthRepository, Sex } from '../../data/repositories';
+
+// The sign-in state of the app and the only place that changes it. Screens never navigate after
+// a sign-in, a profile completion or a sign-out: they call this controller and the router,
+// which listens to its state, moves them.
+
+export interface AuthUnknown {
+  readonly kind: 'unknown';
+}
+export interface AuthSignedOut {
+  readonly kind: 'signedOut';
+}
+export interface AuthSignedIn {
+  readonly kind: 'signedIn';
+  readonly profile: UserProfile;
+  /** A course still in progress, found at sign-in or start-up. */
+  readonly activeCourseId?: string;
+}
+export type AuthState = AuthUnknown | AuthSignedOut | AuthSignedIn;
+
+/** The stored session has not been checked yet (start-up). */
+export const AuthUnknown: AuthUnknown = Object.freeze({ kind: 'unknown' });
+export const AuthSignedOut: AuthSignedOut = Object.freeze({ kind: 'signedOut' });
+export function AuthSignedIn(profile: UserProfile, activeCourseId?: string): AuthSignedIn {
+  return Object.freeze(
+    activeCourseId === undefined
+      ? { kind: 'signedIn' as const, profile }
+      : { kind: 'signedIn' as const, profile, activeCourseId },
+  );
+}
+
+/** The splash stays at least this long, however fast the session comes back. */
+export const minimumSplashMs = 1800;
+
+const _state = atom<AuthState>(AuthUnknown);
+
+export class AuthController {
+  private _pendingPhone?: string;
+
+  constructor(private readonly _store: Store) {
+    // Not inside the build: the first reader gets the controller at once, in the unknown state.
+    setTimeout(() => void this._restore(), 0);
+  }
+
+  get state(): AuthState {
+    return this._store.get(_state);
+  }
+
+  /** The number ("+243" and nine digits) the last code was sent to; kept in memory only. */
+  get pendingPhone(): string | undefined {
+    return this._pendingPhone;
+  }
+
+  /** Calls the listener with each new state. */
+  subscribe(listener: (state: AuthState) => void): () => void {
+    return this._store.sub(_state, () => listener(this._store.get(_state)));
+  }
+
+  async sendCode(phone: string): Promise<void> {
+    await this._auth().sendCode(phone);
+    this._pendingPhone = phone;
+  }
+
+  async register(firstName: string, sex: Sex, lastName: string, phone: string): Promise<void> {
+    await this._auth().register(firstName, sex, lastName, phone);
+    this._pendingPhone = phone;
+  }
+
+  async verify(code: string): Promise<void> {
+    const phone = this._pendingPhone;
+    // After a restart on the code screen the number is gone: nothing to check the code against.
+    if (phone === undefined) throw new ZeliException('Saisissez à nouveau votre numéro.');
+    const profile = await this._auth().verifyCode(phone, code);
+    invalidate(this._store, profileProvider);
+    const active = await this._activeCourseId();
+    this._store.set(_state, AuthSignedIn(profile, active));
+  }
+
+  profileUpdated(profile: UserProfile): void {
+    invalidate(this._store, profileProvider);
+    this._store.set(_state, AuthSignedIn(profile));
+  }
+
+  async signOut(): Promise<void> {
+    await this._auth().signOut();
+    this._pendingPhone = undefined;
+    this._store.set(_state, AuthSignedOut);
+  }
+
+  private _auth(): AuthRepository {
+    return this._store.get(authRepositoryProvider);
+  }
+
+  private async _restore(): Promise<void> {
+    const wait = new Promise<void>((resolve) => setTimeout(resolve, minimumSplashMs));
+    const restored = (async (): Promise<AuthSignedIn | undefined> => {
+      let profile: UserProfile | undefined;
+      try {
+        profile = await this._auth().restoreSession();
+      } catch {
+        // A session that cannot be read back is no session.
+        return undefined;
+      }
+      return profile ? AuthSignedIn(profile, await this._activeCourseId()) : undefined;
+    })();
+    const [signedIn] = await Promise.all([restored, wait]);
+    // A sign-in or sign-out made meanwhile is newer than what the restore found.
+    if (this.state.kind !== 'unknown') return;
+    this._store.set(_state, signedIn ?? AuthSignedOut);
+  }
+
+  /** The course in progress; a lookup that fails counts as none. */
+  private async _activeCourseId(): Promise<string | undefined> {
+    try {
+      const id = await this._store.get(coursesRepositoryProvider).activeCourseId();
+      return id && id.trim() !== '' ? id : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/**
+ * The sign-in controller of a store (built, and the session restore started, on first use) and
+ * its state: `authControllerProvider.of(store)` for the operations, `authControllerProvider.state`
+ * to watch.
+ */
+export const authControllerProvider = Object.assign(
+  storeProvider((store) => new AuthController(store)),
+  { state: atom((get) => get(_state)) as Atom<AuthState> },
+);
