@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { existsSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAuth } from './auth';
 import { SandboxError, type Account, type SandboxContext } from './context';
@@ -52,7 +53,10 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   const state = emptyState();
   const loaded = stateFile ? loadState(stateFile) : undefined;
   if (loaded) Object.assign(state, loaded);
-  else resetState(state, now());
+  else {
+    if (stateFile && existsSync(stateFile)) log(`[sandbox] ${stateFile} illisible : état de départ.`);
+    resetState(state, now());
+  }
 
   const resetHooks: (() => void | Promise<void>)[] = [];
 
