@@ -75,8 +75,8 @@ interface Setter {
   set(a: WritableAtom<number, [], void>): void;
 }
 
-/** Builds the provider again (every error view's retry does this). */
-export function invalidate(store: Setter, p: AsyncProvider<unknown>): void {
+/** Builds the provider again (every error view's retry does this); also restarts a stream provider. */
+export function invalidate(store: Setter, p: { readonly refresh: WritableAtom<number, [], void> }): void {
   store.set(p.refresh);
 }
 

@@ -95,7 +95,6 @@ const reportDistanceM = 25;
 const rerouteDistanceM = 50;
 const rerouteAgeMs = 60_000;
 const refusalPauseMs = 60_000;
-const paymentPollMs = 4_000;
 
 const maxPhotoBytes = 5_000_000;
 
@@ -1007,38 +1006,6 @@ export class ApiCoursesRepository
     } catch {
       // Retried at a later poll.
     }
-  }
-
-  // ----- Payment follow-up
-
-  /**
-   * The payment of a course, read at once and then every 4 seconds until it is no longer
-   * pending. Loads are not serialised: a slow answer does not delay the next tick. Returns the
-   * function that stops the follow-up.
-   */
-  followPayment(id: string, onData: (p: CoursePayment) => void, onError: (e: unknown) => void): () => void {
-    let closed = false;
-    let timer: ReturnType<typeof setInterval> | undefined;
-    const stopTimer = () => {
-      if (timer !== undefined) clearInterval(timer);
-      timer = undefined;
-    };
-    const load = async () => {
-      try {
-        const p = await this.payment(id);
-        if (closed) return;
-        onData(p);
-        if (p.status !== PaymentStatus.pending) stopTimer();
-      } catch (e) {
-        if (!closed) onError(e);
-      }
-    };
-    void load();
-    timer = setInterval(() => void load(), paymentPollMs);
-    return () => {
-      closed = true;
-      stopTimer();
-    };
   }
 }
 
