@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
+import { geoRoutes } from './routes';
 
-// Registers Photon, Nominatim, tiles, site pages and vehicle photos under /photon, /nominatim, /tiles, /site, /photos.
-// Starts empty; filled in by its owner. buildSandbox awaits it after the sign-in routes.
-export async function registerGeo(_app: FastifyInstance, _ctx: SandboxContext): Promise<void> {}
+// The geo stand-ins: place search and reverse under /photon, reverse under /nominatim, map tiles
+// under /tiles. They hold no per-user state (the tile cache only remembers drawings), so reset has
+// nothing to clear.
+export async function registerGeo(app: FastifyInstance, _ctx: SandboxContext): Promise<void> {
+  geoRoutes(app);
+}
