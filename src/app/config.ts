@@ -88,4 +88,5 @@ export function readConfig(env: Env): ZeliConfig {
   return config;
 }
 
-export const config: ZeliConfig = readConfig(import.meta.env as unknown as Env);
+// Outside Vite (scripts run with tsx) there is no import.meta.env: the defaults apply.
+export const config: ZeliConfig = readConfig((import.meta.env ?? {}) as unknown as Env);

@@ -1,0 +1,208 @@
+// Benchmark of the courses data layer (not a test: it prints figures, it checks nothing).
+//   npx tsx scripts/bench-courses.ts
+// 1. Reading a course list of 1,000 entries (JSON text decoded as the gateway client would).
+// 2. 10,000 live updates through the feed, with the route service answering at once, so that
+//    each poll's time is the work the phone does on its one event loop.
+// 3. Base64 of a 5,000,000-byte photo, with the longest stall of the event loop meanwhile.
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { mock } from 'node:test';
+import { MemorySecureStore } from '../src/app/core/platform/secure_store';
+import type { GeoPoint, RoutePreview } from '../src/app/data/models/models';
+import {
+  ApiCoursesRepository,
+  type CoursesGateway,
+  type OrderRequest,
+} from '../src/app/data/remote/api_courses_repository';
+import {
+  CargoType,
+  MobileOperator,
+  PaymentMode,
+  Place,
+  PlaceKind,
+  VehicleKind,
+} from '../src/app/data/models/models';
+
+type JsonObject = Record<string, unknown>;
+
+const pickup = { latitude: -4.3106, longitude: 15.3136 };
+const dropoff = { latitude: -4.37, longitude: 15.345 };
+const statuses = ['searching', 'assigned', 'arrived', 'in_transit', 'delivered', 'cancelled'];
+const dates = ['2024-03-05T13:30:00Z', '20240305T143000+0100', 'Tue, 05 Mar 2024 13:30:00 GMT'];
+
+function listEntry(i: number): JsonObject {
+  return {
+    id: 1000 + i,
+    pickup_latitude: pickup.latitude + i * 1e-5,
+    pickup_longitude: String(pickup.longitude),
+    destination_latitude: dropoff.latitude,
+    destination_longitude: dropoff.longitude - i * 1e-5,
+    status: statuses[i % statuses.length],
+    weight: i % 3 === 0 ? `${i}.5` : i,
+    vehicle: ['car', ' Camion ', 'BUS', 'van'][i % 4],
+    created_at: dates[i % dates.length],
+    driver_name: i % 2 ? `Chauffeur ${i}` : null,
+    pickup: `Marché ${i}, Gombe, Kinshasa`,
+    dropoff: `Avenue ${i}, Limete`,
+    cargo_type: ['Cartons', 'ÉLECTROMÉNAGER', 'Boissons'][i % 3],
+    price: i * 100 + 0.5,
+    payment_method: i % 2 ? 'mobile_money' : 'cash',
+    payment_operator: 'orange_money',
+    payment_status: ['pending', 'paid', 'failed', 'unpaid'][i % 4],
+    description: `Lot ${i}`,
+    is_fragile: i % 2,
+    is_express: 'true',
+    cancel_reason: null,
+  };
+}
+
+/** A gateway that answers from JSON text, decoding it per call as the real client does. */
+class TextGateway implements CoursesGateway {
+  live = 0;
+  constructor(private readonly answer: (path: string) => string) {}
+  async get(path: string): Promise<JsonObject> {
+    if (path.endsWith('/live')) this.live++;
+    return JSON.parse(this.answer(path)) as JsonObject;
+  }
+  async post(): Promise<JsonObject> {
+    return { id: 1 };
+  }
+  async put(): Promise<JsonObject> {
+    return {};
+  }
+}
+
+const micro = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+function road(from: GeoPoint, to: GeoPoint): RoutePreview {
+  const points = Array.from({ length: 200 }, (_, k) => ({
+    latitude: from.latitude + ((to.latitude - from.latitude) * k) / 199,
+    longitude: from.longitude + ((to.longitude - from.longitude) * k) / 199,
+  }));
+  return { points, distanceKm: 3.2, durationMin: 9, isRoad: true };
+}
+
+async function benchList(): Promise<void> {
+  const text = JSON.stringify({ courses: Array.from({ length: 1000 }, (_, i) => listEntry(i)) });
+  const repo = new ApiCoursesRepository({
+    api: new TextGateway(() => text),
+    store: new MemorySecureStore(),
+    routing: { shortestRoute: async () => undefined },
+  });
+  await repo.courses(); // warm-up
+  const runs = 30;
+  const t0 = performance.now();
+  let n = 0;
+  for (let r = 0; r < runs; r++) n = (await repo.courses()).length;
+  const per = (performance.now() - t0) / runs;
+  console.log(
+    `course list: ${n} courses (${(text.length / 1024).toFixed(0)} KiB) read in ${per.toFixed(2)} ms, ${micro(per / n)} per course`,
+  );
+}
+
+async function benchLive(): Promise<void> {
+  mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.parse('2024-03-05T14:00:00Z') });
+  let step = 0;
+  const driverAt = () => ({ latitude: -4.2836 - step * 0.0001, longitude: 15.3136 }); // ~11 m per poll
+  const snapshot = () =>
+    JSON.stringify({
+      course: { ...listEntry(0), id: 42, status: 'assigned' },
+      positions: { driver: { ...driverAt(), bearing: 180, updated_at: new Date().toISOString() } },
+      timeline: [
+        { status: 'searching', at: '2024-03-05T13:30:00Z' },
+        { status: 'assigned', at: '2024-03-05T13:32:00Z' },
+      ],
+      payment: { method: 'mobile_money', operator: 'mpesa', status: 'pending', phone: '+243812345678' },
+      contact: { name: 'Jean Kasongo', phone: '+243990001122' },
+    });
+  const live = () =>
+    JSON.stringify({
+      course: { status: 'assigned', cancel_reason: null },
+      positions: { driver: { ...driverAt(), bearing: 180, updated_at: new Date().toISOString() } },
+    });
+  const api = new TextGateway((path) => (path.endsWith('/live') ? live() : snapshot()));
+  let routings = 0;
+  const repo = new ApiCoursesRepository({
+    api,
+    store: new MemorySecureStore(),
+    routing: {
+      shortestRoute: async (from, to) => {
+        routings++;
+        return road(from, to);
+      },
+    },
+    clientPosition: () => ({ latitude: -4.32 + step * 0.0003, longitude: 15.31 }),
+    inForeground: () => true,
+  });
+  let published = 0;
+  const sub = repo.watch('42').listen(() => published++);
+  await flush();
+
+  const times: number[] = [];
+  while (api.live < 10_000) {
+    step++;
+    const t0 = performance.now();
+    mock.timers.tick(4_000);
+    await flush();
+    times.push(performance.now() - t0);
+  }
+  sub.cancel();
+  mock.timers.reset();
+
+  times.sort((a, b) => a - b);
+  const total = times.reduce((a, b) => a + b, 0);
+  const p99 = times[Math.floor(times.length * 0.99)];
+  console.log(
+    `live feed: ${times.length} polls (${api.live} live updates, ${times.length - api.live} snapshots), ` +
+      `${published} courses published, ${routings} routings`,
+  );
+  console.log(
+    `  per poll: mean ${micro(total / times.length)}, p99 ${micro(p99)}, longest ${micro(times.at(-1) ?? 0)}; ` +
+      `per live update ${micro(total / api.live)}`,
+  );
+}
+
+async function benchPhoto(): Promise<void> {
+  const bytes = new Uint8Array(5_000_000).map((_, i) => (i * 31) & 255);
+  const place = new Place({
+    id: 'p',
+    title: 'Gombe',
+    address: 'Kinshasa',
+    point: pickup,
+    kind: PlaceKind.search,
+  });
+  const order: OrderRequest = {
+    pickup: place,
+    dropoff: place,
+    route: road(pickup, dropoff),
+    vehicle: VehicleKind.car,
+    cargoType: CargoType.parcel,
+    price: 11300,
+    paymentMode: PaymentMode.app,
+    operator: MobileOperator.mpesa,
+    weightKg: 12,
+    description: 'Cartons',
+    photoPath: 'photo',
+    fragile: false,
+    express: false,
+  };
+  const repo = new ApiCoursesRepository({
+    api: new TextGateway(() => '{}'),
+    store: new MemorySecureStore(),
+    routing: { shortestRoute: async () => undefined },
+    readPhoto: async () => bytes,
+  });
+  const histogram = monitorEventLoopDelay({ resolution: 1 });
+  histogram.enable();
+  const t0 = performance.now();
+  await repo.createCourse(order);
+  const ms = performance.now() - t0;
+  histogram.disable();
+  console.log(
+    `photo: 5,000,000 bytes to Base64 in ${ms.toFixed(1)} ms; longest event-loop stall ${(histogram.max / 1e6).toFixed(1)} ms`,
+  );
+}
+
+await benchList();
+await benchLive();
+await benchPhoto();
