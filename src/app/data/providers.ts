@@ -3,6 +3,12 @@ import { atomFamily, type AtomFamily } from 'jotai-family';
 import { config } from '../config';
 import { platform } from '../core/platform/registry';
 import { RoutingService } from './device/routing_service';
+import { selectAtom } from 'jotai/vanilla/utils';
+import { LocationService, usablePosition, type GeoFix, type LocationResult } from './device/location_service';
+import { geocoderUserAgent, PlaceSearchService } from './device/place_search_service';
+import { DevicePlacesRepository } from './device/places_repository';
+import { DriverRadar, type DriverMap } from './driver_radar';
+import { latestData, streamProvider, type StoreAccess } from './stream_provider';
 import {
   PaymentStatus,
   type Course,
@@ -25,6 +31,8 @@ import type {
   PlacesRepository,
   ProfileRepository,
 } from './repositories';
+import type { Subscription } from './repositories';
+import type { NearbyDriver } from './models/models';
 
 // App-lifetime providers of the services and repositories. Each hands out the app's one
 // implementation of its interface; tests replace any of them with `store.set(p, fake)`.
@@ -58,12 +66,15 @@ export const favoritesProvider = asyncProvider<Place[]>((get) => get(profileRepo
 // Courses, booking, drivers, payments (one object serves the four)
 
 /**
- * The phone's current point for the live feed's position reports, or none. It must read the
- * location providers without watching them (a change of position must not rebuild the
- * repository and lose its memory of courses). Until they are wired it answers none, and the
- * feed simply reports nothing.
+ * The phone's current point for the live feed's position reports, or none. It reads the latest
+ * location result and live fix as last recorded, without watching the location providers (a
+ * change of position must not rebuild the repository and lose its memory of courses). None until
+ * a screen has started them, and none while the location result carries an issue.
  */
-export const clientPositionProvider = provider<() => GeoPoint | undefined>(() => () => undefined);
+export const clientPositionProvider = provider<() => GeoPoint | undefined>((get) => {
+  const now = get(_positionNow);
+  return () => usablePosition(now.result, now.fix);
+});
 
 export const apiCoursesProvider = provider<ApiCoursesRepository>(
   (get) =>
@@ -232,9 +243,199 @@ export const paymentHistoryProvider: AsyncProvider<PaymentRecord[]> = Object.ass
 });
 
 // ---------------------------------------------------------------------------------------------
+// Location
+
+/** The one location service, on the device's position and geocoder facilities. */
+export const locationServiceProvider = provider<LocationService>(
+  () => new LocationService(platform().geolocation, platform().geocoder),
+);
+
+// Per store: the latest location result and live fix, for readers that must not watch them (the
+// live feed's position reports). Written by the two providers below as their values arrive.
+const _positionNow = atom(() => ({
+  load: 0,
+  result: undefined as LocationResult | undefined,
+  fix: undefined as GeoFix | undefined,
+}));
+
+/** Where the user is now; computed once, and again only when invalidated. */
+export const currentLocationProvider = asyncProvider<LocationResult>(async (get) => {
+  const service = get(locationServiceProvider);
+  const now = get(_positionNow);
+  const load = ++now.load;
+  const result = await service.current();
+  // A slower, older load must not overwrite a newer one.
+  if (load === now.load) now.result = result;
+  return result;
+});
+
+/**
+ * The user's movements: first the current-location result's point, then (when it has no issue)
+ * every fix of the platform stream. Kept running once started, with its Android notification,
+ * for the rest of the run; invalidating `currentLocationProvider` restarts it.
+ */
+export const livePositionProvider: Atom<AsyncValue<GeoFix>> = streamProvider<GeoFix>(
+  (get) => {
+    const service = get(locationServiceProvider);
+    const result = get(currentLocationProvider.promise);
+    const now = get(_positionNow);
+    return (sink) => {
+      let closed = false;
+      let subscription: Subscription | undefined;
+      now.fix = undefined;
+      void result.then(
+        async (r) => {
+          if (closed) return;
+          const first: GeoFix = { point: r.point, accuracy: r.accuracy ?? 0 };
+          now.fix = first;
+          sink.next(first);
+          if (r.issue) return;
+          await service.allowBackground();
+          if (closed) return;
+          subscription = service.watch().listen(
+            (fix) => {
+              now.fix = fix;
+              sink.next(fix);
+            },
+            (error) => {
+              now.fix = undefined;
+              sink.error(error);
+            },
+          );
+        },
+        (error: unknown) => {
+          if (!closed) sink.error(error);
+        },
+      );
+      return () => {
+        closed = true;
+        subscription?.cancel();
+      };
+    };
+  },
+  { keepAlive: true },
+);
+
+// ---------------------------------------------------------------------------------------------
 // Places
 
-export const placesRepositoryProvider = provider<PlacesRepository>(() => _notWired('PlacesRepository'));
+/** The one client of the online geocoders. */
+export const placeSearchServiceProvider = provider<PlaceSearchService>(() => {
+  const { http, isNative } = platform();
+  return new PlaceSearchService(http, config.photonUrl, config.nominatimUrl, {
+    userAgent: isNative ? geocoderUserAgent(config.webDomain) : undefined,
+  });
+});
+
+export const placesRepositoryProvider = provider<PlacesRepository>(
+  (get) =>
+    new DevicePlacesRepository(
+      get(locationServiceProvider),
+      get(coursesRepositoryProvider),
+      get(placeSearchServiceProvider),
+    ),
+);
+
+/** Up to 4 recent drop-off places; invalidated after each order. */
+export const recentPlacesProvider = asyncProvider<Place[]>((get) => get(placesRepositoryProvider).recents());
+
+/** "Ma position": the reverse-geocoded current location (the default centre when there is none). */
+export const currentPlaceProvider = asyncProvider<Place>(async (get) => {
+  const repository = get(placesRepositoryProvider);
+  const result = get(currentLocationProvider.promise);
+  return repository.reverseGeocode((await result).point);
+});
+
+function _toGrid(x: number): number {
+  // Through 15 significant digits, so that a decimal half (1.0005) is not lost to binary noise.
+  const scaled = Number((Math.abs(x) * 1000).toPrecision(15));
+  return (Math.sign(x) * Math.round(scaled)) / 1000;
+}
+
+/**
+ * The user's usable position on a 0.001° grid (about 110 m), or none. Its value changes only when
+ * the rounded point does, so watchers are not rebuilt for small movements.
+ */
+export const _searchPointProvider: Atom<GeoPoint | undefined> = selectAtom(
+  atom((get) => {
+    const p = usablePosition(get(currentLocationProvider).value, latestData(get(livePositionProvider)));
+    return p && { latitude: _toGrid(p.latitude), longitude: _toGrid(p.longitude) };
+  }),
+  (p) => p,
+  (a, b) =>
+    a === b ||
+    (a !== undefined && b !== undefined && a.latitude === b.latitude && a.longitude === b.longitude),
+);
+
+// ---------------------------------------------------------------------------------------------
+// Driver radar
+
+const _radarDrivers = atom<DriverMap>(new Map());
+const _radarHolder = atom(() => ({}) as { radar?: DriverRadar; repository?: DriversRepository });
+
+export interface DriverRadarProvider extends Atom<DriverMap> {
+  /** The radar of this store; its scans publish into this provider. */
+  notifier(store: StoreAccess): DriverRadar;
+}
+
+/** The drivers seen recently around any scanned point, shared by every screen for the run. */
+export const driverRadarProvider: DriverRadarProvider = Object.assign(
+  atom((get) => get(_radarDrivers)),
+  {
+    notifier(store: StoreAccess): DriverRadar {
+      const holder = store.get(_radarHolder);
+      const repository = store.get(driversRepositoryProvider);
+      if (!holder.radar || holder.repository !== repository) {
+        holder.radar?.discard();
+        const radar = new DriverRadar(repository);
+        radar.listen((drivers) => store.set(_radarDrivers, drivers));
+        holder.radar = radar;
+        holder.repository = repository;
+      }
+      return holder.radar;
+    },
+  },
+);
+
+const nearbyRefreshMs = 10_000;
+
+/**
+ * The drivers around the user, scanned at once and then every 10 seconds while watched; also
+ * refreshed by any other screen's scan. Empty while there is no usable position.
+ */
+export const nearbyDriversProvider: Atom<AsyncValue<NearbyDriver[]>> = streamProvider<NearbyDriver[]>(
+  (get) => {
+    const point = get(_searchPointProvider);
+    return (sink, store) => {
+      if (!point) {
+        sink.next([]);
+        return () => undefined;
+      }
+      let radar: DriverRadar;
+      try {
+        radar = driverRadarProvider.notifier(store);
+      } catch (error) {
+        sink.error(error);
+        return () => undefined;
+      }
+      let closed = false;
+      const unlisten = radar.listen((drivers) => {
+        if (!closed) sink.next([...drivers.values()]);
+      });
+      const load = async () => {
+        await radar.scan(point, true);
+        if (!closed) sink.next(radar.list());
+      };
+      void load();
+      const timer = setInterval(() => void load(), nearbyRefreshMs);
+      return () => {
+        closed = true;
+        clearInterval(timer);
+        unlisten();
+      };
+    };
+  },
+);
 
 // ---------------------------------------------------------------------------------------------
 // Geo services

@@ -1,0 +1,348 @@
+import { atom, type Atom } from 'jotai/vanilla';
+import { selectAtom } from 'jotai/vanilla/utils';
+import { distanceMetres } from '../core/utils/geo';
+import {
+  CargoType,
+  PaymentMode,
+  VehicleKind,
+  ZeliException,
+  type Course,
+  type MobileOperator,
+  type Place,
+  type RoutePreview,
+} from './models/models';
+import type { Quote } from './pricing';
+import { asyncProvider, type AsyncProvider } from './provider_kit';
+import { bookingRepositoryProvider, routingServiceProvider } from './providers';
+import type { StoreAccess } from './stream_provider';
+
+// The course being composed, as one immutable draft that every ordering screen reads and changes
+// through the one controller, and the two values derived from it: the road route between the
+// chosen points and the price of each vehicle kind for that route.
+
+// ---------------------------------------------------------------------------------------------
+// Address slots
+
+export interface AddressFieldMember {
+  readonly name: 'pickup' | 'dropoff';
+  readonly index: number;
+  toString(): string;
+  toJSON(): string;
+}
+
+function _field(name: AddressFieldMember['name'], index: number): AddressFieldMember {
+  return Object.freeze({ name, index, toString: () => `AddressField.${name}`, toJSON: () => name });
+}
+
+const _pickup = _field('pickup', 0);
+const _dropoff = _field('dropoff', 1);
+
+/** The two address slots of a course: collection, then delivery. */
+export const AddressField = Object.freeze({
+  pickup: _pickup,
+  dropoff: _dropoff,
+  values: Object.freeze([_pickup, _dropoff]),
+  /** The route's `field` query parameter: "pickup" is the pickup, anything else the drop-off. */
+  fromQuery(value: unknown): AddressFieldMember {
+    return value === 'pickup' ? _pickup : _dropoff;
+  },
+});
+export type AddressField = AddressFieldMember;
+
+// ---------------------------------------------------------------------------------------------
+// Draft
+
+export interface BookingDraftInit {
+  pickup?: Place;
+  dropoff?: Place;
+  vehicle?: VehicleKind;
+  cargoType: CargoType;
+  weightKg?: number;
+  description: string;
+  photoPath?: string;
+  fragile: boolean;
+  express: boolean;
+  paymentMode: PaymentMode;
+  operator?: MobileOperator;
+}
+
+/** What `copyWith` may change; an absent or null value keeps the current one. */
+export interface BookingDraftChanges {
+  pickup?: Place | null;
+  dropoff?: Place | null;
+  vehicle?: VehicleKind | null;
+  cargoType?: CargoType | null;
+  fragile?: boolean | null;
+  express?: boolean | null;
+  paymentMode?: PaymentMode | null;
+  operator?: MobileOperator | null;
+}
+
+export class BookingDraft {
+  readonly pickup?: Place;
+  readonly dropoff?: Place;
+  /** Chosen by the user; none means the recommended vehicle applies. */
+  readonly vehicle?: VehicleKind;
+  readonly cargoType: CargoType;
+  readonly weightKg?: number;
+  readonly description: string;
+  /** A local photo file of the goods. */
+  readonly photoPath?: string;
+  readonly fragile: boolean;
+  readonly express: boolean;
+  readonly paymentMode: PaymentMode;
+  /** The mobile-money operator, kept when the user switches back to cash. */
+  readonly operator?: MobileOperator;
+
+  constructor(init: BookingDraftInit) {
+    if (init.pickup !== undefined) this.pickup = init.pickup;
+    if (init.dropoff !== undefined) this.dropoff = init.dropoff;
+    if (init.vehicle !== undefined) this.vehicle = init.vehicle;
+    this.cargoType = init.cargoType;
+    if (init.weightKg !== undefined) this.weightKg = init.weightKg;
+    this.description = init.description;
+    if (init.photoPath !== undefined) this.photoPath = init.photoPath;
+    this.fragile = init.fragile;
+    this.express = init.express;
+    this.paymentMode = init.paymentMode;
+    if (init.operator !== undefined) this.operator = init.operator;
+    Object.freeze(this);
+  }
+
+  static readonly initial: BookingDraft = new BookingDraft({
+    cargoType: CargoType.parcel,
+    description: '',
+    fragile: false,
+    express: false,
+    paymentMode: PaymentMode.cash,
+  });
+
+  /** The chosen vehicle, else the smallest that carries the weight. */
+  get effectiveVehicle(): VehicleKind {
+    return this.vehicle ?? VehicleKind.recommendedFor(this.weightKg);
+  }
+
+  /** A weight above 0 and a description of at least 3 characters. */
+  get detailsComplete(): boolean {
+    return this.weightKg !== undefined && this.weightKg > 0 && this.description.trim().length >= 3;
+  }
+
+  /** The weight exceeds what the chosen (or else recommended) vehicle carries. */
+  get overweight(): boolean {
+    if (this.weightKg === undefined) return false;
+    return this.weightKg > (this.vehicle ?? VehicleKind.recommendedFor(this.weightKg)).capacityKg;
+  }
+
+  /** Cannot clear a field, and leaves weight, description and photo alone. */
+  copyWith(changes: BookingDraftChanges = {}): BookingDraft {
+    return new BookingDraft({
+      ...this._init(),
+      pickup: changes.pickup ?? this.pickup,
+      dropoff: changes.dropoff ?? this.dropoff,
+      vehicle: changes.vehicle ?? this.vehicle,
+      cargoType: changes.cargoType ?? this.cargoType,
+      fragile: changes.fragile ?? this.fragile,
+      express: changes.express ?? this.express,
+      paymentMode: changes.paymentMode ?? this.paymentMode,
+      operator: changes.operator ?? this.operator,
+    });
+  }
+
+  /** @internal Every field, for operations that build a draft field by field. */
+  _init(): BookingDraftInit {
+    return {
+      pickup: this.pickup,
+      dropoff: this.dropoff,
+      vehicle: this.vehicle,
+      cargoType: this.cargoType,
+      weightKg: this.weightKg,
+      description: this.description,
+      photoPath: this.photoPath,
+      fragile: this.fragile,
+      express: this.express,
+      paymentMode: this.paymentMode,
+      operator: this.operator,
+    };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Controller
+
+const _draft = atom<BookingDraft>(BookingDraft.initial);
+
+/** Every change of the order goes through here; each stores a new draft and most return it. */
+export class BookingController {
+  constructor(private readonly _store: StoreAccess) {}
+
+  get draft(): BookingDraft {
+    return this._store.get(_draft);
+  }
+
+  setPickup(place: Place): BookingDraft {
+    return this._put(this.draft.copyWith({ pickup: place }));
+  }
+
+  setDropoff(place: Place): BookingDraft {
+    return this._put(this.draft.copyWith({ dropoff: place }));
+  }
+
+  /** Exchanges pickup and drop-off; with either missing nothing happens. */
+  swap(): void {
+    const d = this.draft;
+    if (!d.pickup || !d.dropoff) return;
+    this._put(new BookingDraft({ ...d._init(), pickup: d.dropoff, dropoff: d.pickup }));
+  }
+
+  /**
+   * Description (trimmed), photo and weight as given (absent clears them). A chosen vehicle that
+   * cannot carry the new weight is dropped, so the recommended one applies.
+   */
+  setDetails(description: string, photoPath?: string, weightKg?: number): void {
+    const d = this.draft;
+    const tooHeavy = d.vehicle !== undefined && weightKg !== undefined && weightKg > d.vehicle.capacityKg;
+    this._put(
+      new BookingDraft({
+        ...d._init(),
+        description: description.trim(),
+        photoPath,
+        weightKg,
+        vehicle: tooHeavy ? undefined : d.vehicle,
+      }),
+    );
+  }
+
+  selectVehicle(vehicle: VehicleKind): BookingDraft {
+    return this._put(this.draft.copyWith({ vehicle }));
+  }
+
+  setFragile(fragile: boolean): BookingDraft {
+    return this._put(this.draft.copyWith({ fragile }));
+  }
+
+  setExpress(express: boolean): BookingDraft {
+    return this._put(this.draft.copyWith({ express }));
+  }
+
+  setCargoType(cargoType: CargoType): BookingDraft {
+    return this._put(this.draft.copyWith({ cargoType }));
+  }
+
+  /** Choosing an operator means paying through the app. */
+  setOperator(operator: MobileOperator): BookingDraft {
+    return this._put(this.draft.copyWith({ operator, paymentMode: PaymentMode.app }));
+  }
+
+  /** The operator stays, so switching back from cash restores it. */
+  setPaymentMode(paymentMode: PaymentMode): BookingDraft {
+    return this._put(this.draft.copyWith({ paymentMode }));
+  }
+
+  /** After an order: the next one starts from the same pickup and payment choice. */
+  reset(): BookingDraft {
+    const d = this.draft;
+    return this._put(
+      new BookingDraft({
+        ...BookingDraft.initial._init(),
+        pickup: d.pickup,
+        paymentMode: d.paymentMode,
+        operator: d.operator,
+      }),
+    );
+  }
+
+  /** Ordering a past course again: its addresses and goods, a fresh photo, not express. */
+  repeat(course: Course): BookingDraft {
+    const d = this.draft;
+    return this._put(
+      new BookingDraft({
+        pickup: course.pickup,
+        dropoff: course.dropoff,
+        vehicle: course.vehicle,
+        cargoType: course.cargoType,
+        weightKg: course.weightKg,
+        description: course.description ?? '',
+        fragile: course.fragile,
+        express: false,
+        paymentMode: d.paymentMode,
+        operator: d.operator,
+      }),
+    );
+  }
+
+  private _put(next: BookingDraft): BookingDraft {
+    this._store.set(_draft, next);
+    return next;
+  }
+}
+
+export interface BookingProvider extends Atom<BookingDraft> {
+  /** The controller working on this store's draft. */
+  notifier(store: StoreAccess): BookingController;
+}
+
+/** The draft, kept for the whole run (only `reset` and `repeat` empty it). */
+export const bookingProvider: BookingProvider = Object.assign(
+  atom((get) => get(_draft)),
+  { notifier: (store: StoreAccess) => new BookingController(store) },
+);
+
+// ---------------------------------------------------------------------------------------------
+// Route and quotes
+
+/** Under this distance the two addresses are the same place. */
+const minimumTripMetres = 50;
+
+// The same Place objects, not places with the same id: the current position keeps its id
+// ("current") while its point moves, and its route must follow.
+const _endpoints = selectAtom(
+  _draft,
+  (d) => [d.pickup, d.dropoff] as const,
+  (a, b) => a[0] === b[0] && a[1] === b[1],
+);
+const _options = selectAtom(
+  _draft,
+  (d) => [d.express, d.fragile] as const,
+  (a, b) => a[0] === b[0] && a[1] === b[1],
+);
+
+/**
+ * An async provider that starts afresh each time a screen watches it again after none did, so
+ * that a failure (no network) is not shown again to a screen opened later.
+ */
+function _released<T>(p: AsyncProvider<T>): AsyncProvider<T> {
+  const view = atom(
+    (get) => get(p),
+    (_get, set) => set(p.refresh),
+  );
+  view.onMount = (refresh) => () => refresh();
+  return Object.assign(view, { refresh: p.refresh, promise: p.promise });
+}
+
+const _routePreview = asyncProvider<RoutePreview>(async (get) => {
+  const [pickup, dropoff] = get(_endpoints);
+  const routing = get(routingServiceProvider);
+  const repository = get(bookingRepositoryProvider);
+  if (!pickup || !dropoff) throw new ZeliException('Choisissez les adresses de collecte et de livraison.');
+  if (Math.round(distanceMetres(pickup.point, dropoff.point)) < minimumTripMetres) {
+    throw new ZeliException('La livraison doit être à une autre adresse que la collecte.');
+  }
+  const route = await routing.shortestRoute(pickup.point, dropoff.point);
+  if (route) return route;
+  // No straight-line stand-in here: the price must come from a road route. The repository's
+  // `route` fails with the message the order screen shows.
+  return repository.route(pickup.point, dropoff.point);
+});
+
+/** The road route between the draft's pickup and drop-off; recomputed only when they change. */
+export const routePreviewProvider: AsyncProvider<RoutePreview> = _released(_routePreview);
+
+const _quotes = asyncProvider<Quote[]>(async (get) => {
+  const [express, fragile] = get(_options);
+  const repository = get(bookingRepositoryProvider);
+  const route = get(_routePreview.promise);
+  return repository.quotes(await route, express, fragile);
+});
+
+/** One quote per vehicle kind for the route and the express and fragile options. */
+export const quotesProvider: AsyncProvider<Quote[]> = _released(_quotes);
