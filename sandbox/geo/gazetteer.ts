@@ -9,7 +9,7 @@
 import { mainRoads, type RoadLine } from '../roads/network';
 import { metres, metresPerDegree, midpoint, type LatLng } from './geometry';
 
-export type EntryClass = 'city' | 'commune' | 'quarter' | 'road' | 'poi' | 'address';
+export type EntryClass = 'city' | 'commune' | 'quarter' | 'road' | 'poi' | 'address' | 'water';
 
 export interface GeoEntry {
   readonly cls: EntryClass;
@@ -58,6 +58,8 @@ interface Commune {
   readonly centre: LatLng;
   /** Rough extent in km; the outer communes are vast and mostly rural. */
   readonly radiusKm: number;
+  /** Further discs for a commune that one disc around its centre would describe badly. */
+  readonly more?: readonly { readonly centre: LatLng; readonly radiusKm: number }[];
 }
 
 export const communes: readonly Commune[] = [
@@ -84,7 +86,14 @@ export const communes: readonly Commune[] = [
   { name: 'Masina', centre: p(-4.378, 15.41), radiusKm: 4 },
   { name: 'Kimbanseke', centre: p(-4.44, 15.4), radiusKm: 6 },
   { name: 'Nsele', alt: ['N’sele', "N'Sele"], centre: p(-4.39, 15.52), radiusKm: 15 },
-  { name: 'Maluku', centre: p(-4.06, 15.56), radiusKm: 35 },
+  // Maluku: the town on the Pool's north-east shore, and the plateau that stretches east of it.
+  // Two discs, so that the far shore of the Pool does not count as Kinshasa.
+  {
+    name: 'Maluku',
+    centre: p(-4.06, 15.57),
+    radiusKm: 10,
+    more: [{ centre: p(-4.35, 15.95), radiusKm: 35 }],
+  },
 ];
 
 /**
@@ -95,10 +104,12 @@ export function communeAt(point: LatLng): string | undefined {
   let best: Commune | undefined;
   let bestRatio = Infinity;
   for (const c of communes) {
-    const ratio = metres(point, c.centre) / (c.radiusKm * 1000);
-    if (ratio < bestRatio) {
-      bestRatio = ratio;
-      best = c;
+    for (const disc of [c, ...(c.more ?? [])]) {
+      const ratio = metres(point, disc.centre) / (disc.radiusKm * 1000);
+      if (ratio < bestRatio) {
+        bestRatio = ratio;
+        best = c;
+      }
     }
   }
   return best !== undefined && bestRatio <= 1 ? best.name : undefined;

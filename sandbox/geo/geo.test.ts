@@ -211,7 +211,11 @@ describe('reverse lookup (second opinion)', () => {
     expect(bare.address).toBeUndefined();
   });
 
-  it('answers the service error far from everything', async () => {
+  it('names the water a pin falls on, and answers the service error far from everything', async () => {
+    expect(await nominatim({ latitude: -4.25, longitude: 15.35 })).toMatchObject({
+      name: 'Pool Malebo',
+      type: 'water',
+    });
     expect(await nominatim(MATADI)).toEqual({ error: 'Unable to geocode' });
   });
 

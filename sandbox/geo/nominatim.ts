@@ -4,6 +4,7 @@
 
 import { CITY, COUNTRY, STATE, cityEntry, communeAt, gazetteer, type GeoEntry } from './gazetteer';
 import { metres, nearestOnLine, type LatLng } from './geometry';
+import { isWater } from './water';
 
 export interface NominatimRequest {
   readonly at: LatLng;
@@ -79,7 +80,31 @@ function communeEntry(name: string): GeoEntry | undefined {
   return gazetteer.find((e) => e.cls === 'commune' && e.name === name);
 }
 
+// The water bodies a pin may land on. Not searchable: nobody delivers there, but a pin dropped on
+// the river should read as the river, not as the nearest commune.
+const waterEntry = (osmId: number, name: string, point: LatLng): GeoEntry => ({
+  cls: 'water',
+  osmType: 'R',
+  osmId,
+  osmKey: 'natural',
+  osmValue: 'water',
+  type: 'other',
+  name,
+  point,
+  importance: 0.5,
+});
+const POOL = waterEntry(9600001, 'Pool Malebo', { latitude: -4.2, longitude: 15.45 });
+const RIVER = waterEntry(9600002, 'Fleuve Congo', { latitude: -4.29, longitude: 15.27 });
+const WATER_NEAR_CITY_M = 40_000;
+
+function waterAt(at: LatLng): Found | undefined {
+  if (!isWater(at) || metres(at, cityEntry.point) > WATER_NEAR_CITY_M) return undefined;
+  const inPool = at.longitude > 15.32 && at.latitude > -4.33 && at.latitude < -4.03;
+  return { entry: inPool ? POOL : RIVER, at, rank: 22, addresstype: 'water' };
+}
+
 function find(at: LatLng, zoom: number): Found | undefined {
+  if (zoom >= 12 && isWater(at)) return waterAt(at);
   if (communeAt(at) === undefined) return undefined;
   if (zoom >= 18) {
     const object = nearestObject(at);
@@ -116,10 +141,12 @@ function addressOf(found: Found, requested: LatLng): Record<string, string> {
     e.cls === 'quarter'
       ? e.name
       : (e.quarter ??
-        (e.cls !== 'city' && e.cls !== 'commune' ? nearestQuarter(requested)?.name : undefined));
+        (e.cls === 'poi' || e.cls === 'address' || e.cls === 'road'
+          ? nearestQuarter(requested)?.name
+          : undefined));
   if (quarter !== undefined) address.neighbourhood = quarter;
   const commune = e.cls === 'commune' ? e.name : (e.commune ?? communeAt(requested));
-  if (commune !== undefined && e.cls !== 'city') address.suburb = commune;
+  if (commune !== undefined && e.cls !== 'city' && e.cls !== 'water') address.suburb = commune;
   address.city = CITY;
   address.state = STATE;
   address.country = COUNTRY;

@@ -27,6 +27,7 @@ export const COLORS = {
   halo: [255, 255, 255],
   communeText: [110, 96, 80],
   quarterText: [105, 105, 105],
+  waterText: [74, 122, 140],
   poiText: [60, 60, 60],
 } satisfies Record<string, Rgb>;
 
@@ -71,7 +72,7 @@ function metresPerPixel(latitude: number, z: number): number {
   return (156543.03392 * Math.cos((latitude * Math.PI) / 180)) / 2 ** z;
 }
 
-type LabelStyle = 'commune' | 'quarter' | 'poi';
+type LabelStyle = 'commune' | 'quarter' | 'poi' | 'water';
 
 interface LabelSource {
   readonly text: string;
@@ -157,6 +158,9 @@ function labelSources(entries: readonly GeoEntry[]): LabelSource[] {
   for (const c of communes) {
     out.push({ text: c.name, at: mercator(c.centre), style: 'commune', minZoom: 11, maxZoom: 15 });
   }
+  const at = (latitude: number, longitude: number) => mercator({ latitude, longitude });
+  out.push({ text: 'Pool Malebo', at: at(-4.27, 15.4), style: 'water', minZoom: 10, maxZoom: 14 });
+  out.push({ text: 'Île Mbamu', at: at(-4.18, 15.44), style: 'quarter', minZoom: 11, maxZoom: 15 });
   const pois = entries.filter((e) => e.cls === 'poi' && e.name !== undefined && e.osmKey !== 'highway');
   for (const e of pois.filter((e) => e.importance >= 0.6)) {
     out.push({ text: e.name!, at: mercator(e.point), style: 'poi', minZoom: 13, maxZoom: MAX_ZOOM });
@@ -247,7 +251,7 @@ function drawLabels(r: Raster, labels: readonly PlacedLabel[], ox: number, oy: n
     r.strokeLines(dots, 4.5, COLORS.poiText);
   }
   const halo = new Set<number>();
-  const ink: Record<LabelStyle, number[]> = { commune: [], quarter: [], poi: [] };
+  const ink: Record<LabelStyle, number[]> = { commune: [], quarter: [], poi: [], water: [] };
   for (const l of inTile) {
     for (const [dx, dy] of l.dots) {
       const px = l.textX - ox + dx;
@@ -268,6 +272,8 @@ function drawLabels(r: Raster, labels: readonly PlacedLabel[], ox: number, oy: n
   r.paint(COLORS.communeText);
   r.maskPixels(ink.quarter);
   r.paint(COLORS.quarterText);
+  r.maskPixels(ink.water);
+  r.paint(COLORS.waterText);
   r.maskPixels(ink.poi);
   r.paint(COLORS.poiText);
 }
