@@ -369,3 +369,17 @@ describe('reset and persistence', () => {
     }
   });
 });
+
+describe('site stand-in', () => {
+  it('serves the three legal pages as HTML without a client key, and 404 for others', async () => {
+    const app = await buildSandbox({ log: () => {} });
+    for (const page of ['cgu', 'confidentialite', 'mentions-legales']) {
+      const res = await app.inject({ method: 'GET', url: `/site/legals/${page}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('<h1>');
+    }
+    expect((await app.inject({ method: 'GET', url: '/site/legals/constructor' })).statusCode).toBe(404);
+    await app.close();
+  });
+});

@@ -7,6 +7,7 @@ import { registerCourses } from './courses/index';
 import { FaultTable, pathOf, registerFaults } from './faults';
 import { registerGeo } from './geo/index';
 import { registerOsrm } from './osrm/index';
+import { registerSite } from './site';
 import { emptyState, findAccountById, loadState, resetState, saveState, tokenHash } from './state';
 
 // The local stand-in for the gateway and the public geo services: one Fastify app, built here so
@@ -138,6 +139,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   await registerCourses(app, ctx);
   await registerGeo(app, ctx);
   await registerOsrm(app, ctx);
+  registerSite(app);
 
   return app;
 }
