@@ -79,3 +79,16 @@ describe('storeProvider', () => {
     expect(p.of(b)).toBe(fake);
   });
 });
+
+describe('asyncProvider across stores', () => {
+  it('never shows one store the value another store loaded', async () => {
+    let n = 0;
+    const p = asyncProvider(async () => ++n);
+    const first = createStore();
+    first.sub(p, () => {});
+    await tick();
+    expect(first.get(p)).toEqual({ state: 'data', value: 1 });
+    const second = createStore();
+    expect(second.get(p)).toEqual({ state: 'loading' });
+  });
+});

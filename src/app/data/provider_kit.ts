@@ -49,22 +49,26 @@ export function asyncProvider<T>(load: (get: Getter) => Promise<T>): AsyncProvid
     get(counter);
     return load(get);
   });
-  let last: T | undefined;
-  let hasLast = false;
-  const settled = atom((get) =>
-    get(promise).then(
+  // The last good value belongs to one store: an atom with no dependencies is evaluated once per
+  // store, so its object is that store's memory (a module-level variable would leak between
+  // stores, and between tests).
+  const memory = atom(() => ({ has: false, last: undefined as T | undefined }));
+  const settled = atom((get) => {
+    const mem = get(memory);
+    return get(promise).then(
       (value): Settled<T> => {
-        last = value;
-        hasLast = true;
+        mem.last = value;
+        mem.has = true;
         return { ok: true, value };
       },
-      (error): Settled<T> => ({ ok: false, error, value: hasLast ? last : undefined }),
-    ),
-  );
+      (error): Settled<T> => ({ ok: false, error, value: mem.has ? mem.last : undefined }),
+    );
+  });
   const unwrapped = unwrap(settled, () => null);
   const value = atom((get): AsyncValue<T> => {
+    const mem = get(memory);
     const r = get(unwrapped);
-    if (r === null) return hasLast ? { state: 'loading', value: last as T } : { state: 'loading' };
+    if (r === null) return mem.has ? { state: 'loading', value: mem.last as T } : { state: 'loading' };
     return r.ok ? { state: 'data', value: r.value } : { state: 'error', error: r.error, value: r.value };
   }) as AsyncProvider<T>;
   Object.assign(value, { refresh, promise });
