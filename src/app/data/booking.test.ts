@@ -37,7 +37,7 @@ const limete = new Place({
 
 function setup() {
   const store = createStore();
-  const booking = bookingProvider.notifier(store);
+  const booking = bookingProvider.of(store);
   return { store, booking };
 }
 

@@ -278,13 +278,13 @@ export class BookingController {
 
 export interface BookingProvider extends Atom<BookingDraft> {
   /** The controller working on this store's draft. */
-  notifier(store: StoreAccess): BookingController;
+  of(store: StoreAccess): BookingController;
 }
 
 /** The draft, kept for the whole run (only `reset` and `repeat` empty it). */
 export const bookingProvider: BookingProvider = Object.assign(
   atom((get) => get(_draft)),
-  { notifier: (store: StoreAccess) => new BookingController(store) },
+  { of: (store: StoreAccess) => new BookingController(store) },
 );
 
 // ---------------------------------------------------------------------------------------------

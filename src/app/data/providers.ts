@@ -375,14 +375,14 @@ const _radarHolder = atom(() => ({}) as { radar?: DriverRadar; repository?: Driv
 
 export interface DriverRadarProvider extends Atom<DriverMap> {
   /** The radar of this store; its scans publish into this provider. */
-  notifier(store: StoreAccess): DriverRadar;
+  of(store: StoreAccess): DriverRadar;
 }
 
 /** The drivers seen recently around any scanned point, shared by every screen for the run. */
 export const driverRadarProvider: DriverRadarProvider = Object.assign(
   atom((get) => get(_radarDrivers)),
   {
-    notifier(store: StoreAccess): DriverRadar {
+    of(store: StoreAccess): DriverRadar {
       const holder = store.get(_radarHolder);
       const repository = store.get(driversRepositoryProvider);
       if (!holder.radar || holder.repository !== repository) {
@@ -413,7 +413,7 @@ export const nearbyDriversProvider: Atom<AsyncValue<NearbyDriver[]>> = streamPro
       }
       let radar: DriverRadar;
       try {
-        radar = driverRadarProvider.notifier(store);
+        radar = driverRadarProvider.of(store);
       } catch (error) {
         sink.error(error);
         return () => undefined;
