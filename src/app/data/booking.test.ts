@@ -15,7 +15,7 @@ import {
   type RoutePreview,
 } from './models/models';
 import { TariffGrid } from './pricing';
-import { invalidate } from './provider_kit';
+import { invalidate, type AsyncProvider } from './provider_kit';
 import { bookingRepositoryProvider, routingServiceProvider } from './providers';
 import type { BookingRepository } from './repositories';
 
@@ -216,10 +216,10 @@ function routeSetup(route: RoutePreview | null = road) {
   };
   store.set(routingServiceProvider, { shortestRoute } as never);
   store.set(bookingRepositoryProvider, repository as unknown as BookingRepository);
-  const settled = async <T>(p: typeof routePreviewProvider | typeof quotesProvider) => {
+  const settled = async <T>(p: AsyncProvider<T>) => {
     await store.get(p.promise).catch(() => undefined);
     await new Promise((r) => setTimeout(r, 0));
-    return store.get(p) as T;
+    return store.get(p);
   };
   return { store, booking, shortestRoute, repository, settled };
 }
