@@ -12,6 +12,8 @@ process.env.APP_PORT = appPort;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Development-only pages are not in the production build: playwright.dev.config.ts runs them.
+  testIgnore: ['**/gallery.spec.ts'],
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
