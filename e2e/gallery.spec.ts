@@ -41,8 +41,13 @@ test.describe('theme', () => {
       await expect(page.getByRole('heading', { name: 'Boutons' })).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
       expect(await bodyBackground(page)).toBe(scheme === 'dark' ? darkBackground : lightBackground);
-      await page.evaluate(() => document.fonts.ready);
-      expect(await page.evaluate(() => document.fonts.check('600 16px Inter'))).toBe(true);
+      const inter = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts]
+          .filter((f) => f.family.replace(/['"]/g, '') === 'Inter')
+          .map((f) => f.status);
+      });
+      expect(inter).toEqual(['loaded']);
       await page.screenshot({ path: `${shots}/gallery-${scheme}.png` });
       await page.screenshot({ path: `${shots}/gallery-${scheme}-full.png`, fullPage: true });
 
