@@ -1,3 +1,53 @@
+import { createStore } from 'jotai/vanilla';
 import { render } from 'preact';
+import { ZeliApp } from './app/app';
+import { createPlatform } from './app/core/platform/create_platform';
+import { installPlatform, platform } from './app/core/platform/registry';
+import { initialLocation, routerProvider, type Router } from './app/router';
 
-render(<main>Zeli</main>, document.getElementById('app')!);
+// Start-up: the device facilities, then one state container (Jotai never retries a failed atom,
+// so a provider that fails keeps its error until a screen invalidates it), then the router at
+// the initial location, then the root view.
+
+/** The route the app was opened on: the browser's address, or on Android the launch link. */
+async function launchRoute(native: boolean): Promise<string> {
+  const here = window.location.pathname + window.location.search;
+  if (!native) return here;
+  try {
+    const { App } = await import('@capacitor/app');
+    return (await App.getLaunchUrl())?.url ?? here;
+  } catch {
+    return here;
+  }
+}
+
+/** Android: a link opened while the app runs goes through the router like any location. */
+async function followAppLinks(router: Router): Promise<void> {
+  try {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('appUrlOpen', ({ url }) => router.go(url));
+  } catch {
+    // No link handling on this device: the app still opens at its start.
+  }
+}
+
+async function main(): Promise<void> {
+  installPlatform(createPlatform());
+  const { isNative, backButton } = platform();
+  document.documentElement.lang = 'fr';
+  document.title = 'Zeli';
+
+  const store = createStore();
+  const router = routerProvider.of(store);
+  router.start(initialLocation(await launchRoute(isNative)));
+
+  // Back closes the top dialog or sheet, else the top page; on the last page it leaves the app.
+  backButton.onBackButton(() => {
+    if (!router.back()) backButton.exitApp();
+  });
+  if (isNative) void followAppLinks(router);
+
+  render(<ZeliApp store={store} />, document.getElementById('app')!);
+}
+
+void main();

@@ -55,6 +55,13 @@ export function usePage(): AppPage {
   return scope.page;
 }
 
+/** True when this page has a page below it to go back to (its app bar shows a back button). */
+export function useCanGoBack(): boolean {
+  const nav = useNavigator();
+  const page = usePage();
+  return nav.pages.findIndex((p) => p.key === page.key) > 0;
+}
+
 /** True while the page is the one on screen (top of the stack and, in the shell, the current tab). */
 export function usePageActive(): boolean {
   return useContext(PageContext)?.active ?? false;

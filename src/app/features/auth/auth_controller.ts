@@ -1,12 +1,19 @@
 import { atom, type Atom } from 'jotai/vanilla';
 import { ZeliException, type UserProfile } from '../../data/models/models';
 import { invalidate, storeProvider, type Store } from '../../data/provider_kit';
-import { authRepositoryProvider, coursesRepositoryProvider, profileProvider } from '../../data/providers';
+import type * as DataLayerModule from '../../data/providers';
 import type { AuthRepository, Sex } from '../../data/repositories';
 
 // The sign-in state of the app and the only place that changes it. Screens never navigate after
 // a sign-in, a profile completion or a sign-out: they call this controller and the router,
 // which listens to its state, moves them.
+//
+// The data layer (gateway client, repositories) is loaded on first use, while the splash is on
+// screen, so that the code needed for the first frame stays small.
+
+type DataLayer = typeof DataLayerModule;
+let _loaded: DataLayer | undefined;
+const _data = async (): Promise<DataLayer> => (_loaded ??= await import('../../data/providers'));
 
 export interface AuthUnknown {
   readonly kind: 'unknown';
@@ -61,12 +68,12 @@ export class AuthController {
   }
 
   async sendCode(phone: string): Promise<void> {
-    await this._auth().sendCode(phone);
+    await (await this._auth()).sendCode(phone);
     this._pendingPhone = phone;
   }
 
   async register(firstName: string, sex: Sex, lastName: string, phone: string): Promise<void> {
-    await this._auth().register(firstName, sex, lastName, phone);
+    await (await this._auth()).register(firstName, sex, lastName, phone);
     this._pendingPhone = phone;
   }
 
@@ -74,25 +81,27 @@ export class AuthController {
     const phone = this._pendingPhone;
     // After a restart on the code screen the number is gone: nothing to check the code against.
     if (phone === undefined) throw new ZeliException('Saisissez à nouveau votre numéro.');
-    const profile = await this._auth().verifyCode(phone, code);
-    invalidate(this._store, profileProvider);
+    const profile = await (await this._auth()).verifyCode(phone, code);
+    invalidate(this._store, (await _data()).profileProvider);
     const active = await this._activeCourseId();
     this._store.set(_state, AuthSignedIn(profile, active));
   }
 
   profileUpdated(profile: UserProfile): void {
-    invalidate(this._store, profileProvider);
+    // The screens that call this saved the profile through the data layer: it is loaded.
+    if (_loaded) invalidate(this._store, _loaded.profileProvider);
+    else void _data().then(({ profileProvider }) => invalidate(this._store, profileProvider));
     this._store.set(_state, AuthSignedIn(profile));
   }
 
   async signOut(): Promise<void> {
-    await this._auth().signOut();
+    await (await this._auth()).signOut();
     this._pendingPhone = undefined;
     this._store.set(_state, AuthSignedOut);
   }
 
-  private _auth(): AuthRepository {
-    return this._store.get(authRepositoryProvider);
+  private async _auth(): Promise<AuthRepository> {
+    return this._store.get((await _data()).authRepositoryProvider);
   }
 
   private async _restore(): Promise<void> {
@@ -100,7 +109,7 @@ export class AuthController {
     const restored = (async (): Promise<AuthSignedIn | undefined> => {
       let profile: UserProfile | undefined;
       try {
-        profile = await this._auth().restoreSession();
+        profile = await (await this._auth()).restoreSession();
       } catch {
         // A session that cannot be read back is no session.
         return undefined;
@@ -116,6 +125,7 @@ export class AuthController {
   /** The course in progress; a lookup that fails counts as none. */
   private async _activeCourseId(): Promise<string | undefined> {
     try {
+      const { coursesRepositoryProvider } = await _data();
       const id = await this._store.get(coursesRepositoryProvider).activeCourseId();
       return id && id.trim() !== '' ? id : undefined;
     } catch {
