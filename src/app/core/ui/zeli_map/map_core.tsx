@@ -236,7 +236,12 @@ export function ZeliMap(props: ZeliMapProps) {
     health.current = tileHealth;
     const tiles = createTileLayer().addTo(m);
     tiles.on('tileerror', () => tileHealth.tileFailed());
-    tileHealth.onReset(() => tiles.redraw());
+    tileHealth.onReset(() => {
+      // Not `redraw()`: at a fractional zoom it asks for tiles at that zoom ("12.89/4126/3894.png").
+      // Taking the layer off and on again drops every tile and loads the view afresh.
+      tiles.remove();
+      tiles.addTo(m);
+    });
 
     const why = new CameraCause(el, m);
     cause.current = why;

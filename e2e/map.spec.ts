@@ -1,0 +1,332 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+// The map on its development page (served by the Vite dev server with tiles from the test
+// sandbox, see playwright.map.config.ts): every layer in light and dark, the offline chip, the long
+// press, who moved the camera, reduced motion.
+const lab = '/src/app/features/dev/map_lab.html';
+const shots = 'test-results-map';
+const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT}`;
+
+interface LabEvent {
+  type: string;
+  latitude?: number;
+  longitude?: number;
+  zoom?: number;
+  byUser?: boolean;
+}
+
+let problems: string[] = [];
+
+test.beforeEach(async ({ page, request }) => {
+  await request.delete(`${sandbox}/__sandbox/faults`);
+  problems = [];
+  page.on('console', (m) => {
+    // A tile the sandbox was told to fail is logged by the browser itself; nothing else may be.
+    if (m.type() === 'error' && !/status of 503/.test(m.text())) problems.push(m.text());
+  });
+  page.on('pageerror', (e) => problems.push(e.message));
+});
+
+test.afterEach(() => {
+  expect(problems, 'console errors').toEqual([]);
+});
+
+const events = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __mapLab: { events: LabEvent[] } }).__mapLab.events.slice());
+const clearEvents = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __mapLab: { events: LabEvent[] } }).__mapLab.events.length = 0;
+  });
+const camera = (page: Page) =>
+  page.evaluate(() => {
+    const c = (
+      window as unknown as {
+        __mapLab: {
+          controller: { camera?: { center: { latitude: number; longitude: number }; zoom: number } };
+        };
+      }
+    ).__mapLab.controller.camera;
+    return c && { latitude: c.center.latitude, longitude: c.center.longitude, zoom: c.zoom };
+  });
+const moveCamera = (page: Page, latitude: number, longitude: number, zoom: number) =>
+  page.evaluate(
+    ([lat, lng, z]) =>
+      (
+        window as unknown as { __mapLab: { controller: { move(c: object, z: number): void } } }
+      ).__mapLab.controller.move({ latitude: lat, longitude: lng }, z),
+    [latitude, longitude, zoom],
+  );
+
+const tilesLoaded = (page: Page) => page.locator('.leaflet-tile-loaded').count();
+
+async function mapBox(page: Page) {
+  const box = await page.getByRole('region', { name: 'Carte' }).boundingBox();
+  if (!box) throw new Error('map not shown');
+  return box;
+}
+
+async function touch(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  return {
+    async hold(x: number, y: number, ms: number) {
+      await send('touchStart', x, y);
+      await page.waitForTimeout(ms);
+      await send('touchEnd');
+    },
+    async drag(x: number, y: number, dx: number, dy: number) {
+      await send('touchStart', x, y);
+      for (let i = 1; i <= 10; i++) {
+        await send('touchMove', x + (dx * i) / 10, y + (dy * i) / 10);
+        await page.waitForTimeout(16);
+      }
+      await send('touchEnd');
+    },
+  };
+}
+
+/** The colour of one screen pixel, read back from a screenshot. */
+async function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = c.height = 1;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, 1, 1).data;
+    return [d[0], d[1], d[2]] as [number, number, number];
+  }, png.toString('base64'));
+}
+
+function darkened([r, g, b]: [number, number, number]): [number, number, number] {
+  const m = [
+    [0.574, -1.43, -0.144, 255],
+    [-0.426, -0.43, -0.144, 255],
+    [-0.426, -1.43, 0.856, 255],
+  ];
+  return m.map((row) =>
+    Math.round(Math.min(255, Math.max(0, row[0] * r + row[1] * g + row[2] * b + row[3]))),
+  ) as [number, number, number];
+}
+
+test.describe('every layer', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`in ${scheme}: tiles from the setting, spoken markers, screenshot, no serious accessibility fault`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto(`${lab}?still=1`);
+      const map = page.getByRole('region', { name: 'Carte' });
+      await expect(map.getByText('© OpenStreetMap')).toBeVisible();
+      await expect.poll(() => tilesLoaded(page)).toBeGreaterThan(3);
+      const src = await page.locator('.leaflet-tile-loaded').first().getAttribute('src');
+      expect(src).toMatch(new RegExp(`^${sandbox}/tiles/\\d+/\\d+/\\d+\\.png$`));
+
+      await expect(map.getByRole('img', { name: 'Point de collecte' })).toHaveCount(1);
+      await expect(map.getByRole('img', { name: 'Point de livraison' })).toHaveCount(2);
+      await expect(map.getByRole('img', { name: 'Votre position' })).toHaveCount(1);
+      await expect(map.getByRole('img', { name: 'Chauffeur, Jean · 4 min' })).toHaveCount(1);
+      await expect(map.getByRole('img', { name: 'Chauffeur', exact: true })).toHaveCount(1);
+      await expect(map.getByRole('img', { name: 'Chauffeur disponible' })).toHaveCount(6);
+      await expect(map.getByText('Collecte', { exact: true })).toBeVisible();
+      await expect(map.getByText('Livraison', { exact: true })).toBeVisible();
+
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${shots}/map-${scheme}.png` });
+
+      // The pills of the page's own header use the brand palette, whose contrast is a known
+      // design decision of the kit; every other rule must pass.
+      const axe = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+      const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  }
+
+  test('the dark theme draws each tile through the colour matrix, in sRGB, and nothing else', async ({
+    page,
+  }) => {
+    // The river at the top of the page's view: one flat colour, away from every marker.
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto(`${lab}?still=1`);
+    await expect.poll(() => tilesLoaded(page)).toBeGreaterThan(3);
+    const box = await mapBox(page);
+    await page.waitForTimeout(400);
+    const light = await pixel(page, box.x + 20, box.y + 20);
+
+    await page.getByRole('button', { name: 'Sombre', exact: true }).click();
+    await page.waitForTimeout(400);
+    const dark = await pixel(page, box.x + 20, box.y + 20);
+    const expected = darkened(light);
+    for (let i = 0; i < 3; i++)
+      expect(Math.abs(dark[i] - expected[i]), `channel ${i}: ${dark} vs ${expected}`).toBeLessThanOrEqual(3);
+    await expect(page.locator('.leaflet-tile-pane')).toHaveCSS('filter', /url\("?#zeli-map-dark-\d+"?\)/);
+    await expect(page.locator('[class*="leaflet-zeli-marks"]').first()).toHaveCSS('filter', 'none');
+  });
+});
+
+test.describe('offline tiles', () => {
+  test('failing tiles show the chip; retry reloads them; a second failure brings it back', async ({
+    page,
+    request,
+  }) => {
+    await request.post(`${sandbox}/__sandbox/faults`, {
+      data: { path: '^/tiles/', status: 503, times: 100000 },
+    });
+    await page.goto(`${lab}?still=1`);
+    const map = page.getByRole('region', { name: 'Carte' });
+    const chip = map.getByRole('button', { name: 'Carte hors ligne · Réessayer' });
+    await expect(chip).toBeVisible();
+    await expect(map.getByText('© OpenStreetMap')).toHaveCount(0);
+    expect(await tilesLoaded(page)).toBe(0);
+
+    // Still failing: the retry asks again and the chip comes back.
+    const asked = page.waitForRequest((r) => r.url().startsWith(`${sandbox}/tiles/`));
+    await chip.click();
+    await asked;
+    await expect(chip).toBeVisible();
+
+    await request.delete(`${sandbox}/__sandbox/faults`);
+    await chip.click();
+    await expect(map.getByText('© OpenStreetMap')).toBeVisible();
+    await expect.poll(() => tilesLoaded(page)).toBeGreaterThan(3);
+    await expect(chip).toHaveCount(0);
+  });
+});
+
+test.describe('gestures', () => {
+  test('a long press reports the point under the finger; a tap or a drag does not', async ({ page }) => {
+    await page.goto(`${lab}?still=1`);
+    await expect.poll(() => tilesLoaded(page)).toBeGreaterThan(3);
+    await moveCamera(page, -4.3217, 15.3125, 15);
+    const box = await mapBox(page);
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const finger = await touch(page);
+
+    await finger.hold(cx, cy, 150);
+    await finger.drag(cx, cy, 0, 40);
+    await page.waitForTimeout(700);
+    expect((await events(page)).filter((e) => e.type === 'longpress')).toEqual([]);
+
+    await moveCamera(page, -4.3217, 15.3125, 15);
+    await finger.hold(cx, cy, 800);
+    const presses = (await events(page)).filter((e) => e.type === 'longpress');
+    expect(presses).toHaveLength(1);
+    // One CSS pixel at zoom 15 is about 4.8 m, 0.00004°.
+    expect(presses[0].latitude).toBeCloseTo(-4.3217, 4);
+    expect(presses[0].longitude).toBeCloseTo(15.3125, 4);
+    await expect(page.getByTestId('status')).toHaveText('Appui long : -4.32170, 15.31250');
+  });
+
+  test('camera changes say who made them; a map without gestures ignores the finger', async ({ page }) => {
+    await page.goto(`${lab}?still=1`);
+    await expect.poll(() => tilesLoaded(page)).toBeGreaterThan(3);
+    expect((await events(page)).filter((e) => e.type === 'ready')).toHaveLength(1);
+    await clearEvents(page);
+
+    await moveCamera(page, -4.33, 15.3, 15);
+    const byApp = await events(page);
+    expect(byApp.length).toBeGreaterThan(0);
+    expect(byApp.every((e) => e.type === 'camera' && e.byUser === false)).toBe(true);
+    const last = byApp.at(-1)!;
+    expect(last.latitude).toBeCloseTo(-4.33, 9);
+    expect(last.longitude).toBeCloseTo(15.3, 9);
+    expect(last.zoom).toBe(15);
+
+    await clearEvents(page);
+    const box = await mapBox(page);
+    const finger = await touch(page);
+    await finger.drag(box.x + 200, box.y + 300, -120, -80);
+    await page.waitForTimeout(800);
+    const byFinger = await events(page);
+    const moves = byFinger.filter((e) => e.type === 'camera');
+    expect(moves.length).toBeGreaterThan(0);
+    expect(moves.every((e) => e.byUser === true)).toBe(true);
+    // Every user move is announced as a gesture first.
+    expect(byFinger.filter((e) => e.type === 'gesture')).toHaveLength(moves.length);
+    expect(byFinger[0].type).toBe('gesture');
+    const after = (await camera(page))!;
+    expect(after.latitude).toBeLessThan(-4.33);
+    expect(after.longitude).toBeGreaterThan(15.3);
+
+    await page.getByRole('button', { name: 'Gestes' }).click();
+    await clearEvents(page);
+    await finger.drag(box.x + 200, box.y + 300, -120, -80);
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(800);
+    expect(await events(page)).toEqual([]);
+    expect(await camera(page)).toEqual(after);
+  });
+
+  test('zoom stays within 4 and 18', async ({ page }) => {
+    await page.goto(`${lab}?still=1`);
+    await moveCamera(page, -4.32, 15.31, 2);
+    expect((await camera(page))!.zoom).toBe(4);
+    await moveCamera(page, -4.32, 15.31, 21);
+    expect((await camera(page))!.zoom).toBe(18);
+  });
+});
+
+test.describe('initial view', () => {
+  test('fits the points when the size is known, else keeps the initial centre and zoom', async ({ page }) => {
+    await page.goto(`${lab}?still=1`);
+    const fitted = (await camera(page))!;
+    expect(fitted.zoom).not.toBe(14.5);
+    expect(fitted.zoom).toBeGreaterThan(12);
+
+    await page.goto(`${lab}?still=1&hidden=1`);
+    await expect(page.getByRole('region', { name: 'Carte' })).toBeVisible();
+    const unsized = (await camera(page))!;
+    expect(unsized.zoom).toBe(14.5);
+    // Within a pixel: Leaflet rounds the view to whole pixels when the map first gets its size.
+    expect(unsized.latitude).toBeCloseTo(-4.3217, 4);
+    expect(unsized.longitude).toBeCloseTo(15.3125, 4);
+  });
+});
+
+test.describe('motion', () => {
+  /** The most distinct positions any free driver's marker takes over `ms`, sampled every frame. */
+  const positions = (page: Page, ms: number) =>
+    page.evaluate((duration) => {
+      const seen = new Map<Element, Set<string>>();
+      return new Promise<number>((resolve) => {
+        const start = performance.now();
+        const step = () => {
+          for (const el of document.querySelectorAll('[aria-label="Chauffeur disponible"]')) {
+            const box = el.parentElement!;
+            if (!seen.has(box)) seen.set(box, new Set());
+            seen.get(box)!.add(box.style.transform);
+          }
+          if (performance.now() - start < duration) requestAnimationFrame(step);
+          else resolve(Math.max(...[...seen.values()].map((v) => v.size)));
+        };
+        requestAnimationFrame(step);
+      });
+    }, ms);
+
+  test('the user pulses every 1.8 s and free drivers glide between refreshes', async ({ page }) => {
+    await page.goto(`${lab}?period=1500`);
+    // At zoom 18 a driver's step of 20 m or more is dozens of pixels: a glide shows every frame.
+    await moveCamera(page, -4.3217, 15.3125, 18);
+    const halo = page.getByRole('img', { name: 'Votre position' }).locator('div > div').first();
+    await expect(halo).toHaveCSS('animation-duration', '1.8s');
+    expect(await positions(page, 2500)).toBeGreaterThan(20);
+  });
+
+  test('under reduced motion the halo stands still at 20 and drivers jump', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(`${lab}?period=1000`);
+    await moveCamera(page, -4.3217, 15.3125, 18);
+    const halo = page.getByRole('img', { name: 'Votre position' }).locator('div > div').first();
+    await expect(halo).toHaveCSS('animation-name', 'none');
+    await expect(halo).toHaveCSS('opacity', '0.25');
+    expect((await halo.boundingBox())!.width).toBeCloseTo(20, 0);
+    // Two refreshes in 2.5 s: at most the three positions, nothing in between.
+    expect(await positions(page, 2500)).toBeLessThanOrEqual(3);
+  });
+});

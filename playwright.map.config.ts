@@ -1,0 +1,35 @@
+import { defineConfig } from '@playwright/test';
+import base from './playwright.config';
+// @ts-expect-error plain ES module helper shared with the scripts
+import { sandboxBuildEnv } from './scripts/sandbox-env.mjs';
+
+// End-to-end test of the map on its development page, which only the Vite dev server serves. The
+// dev server is pointed at a sandbox of its own for the tiles:
+//   SANDBOX_PORT=18806 APP_PORT=14806 npx playwright test -c playwright.map.config.ts
+const sandboxPort = process.env.SANDBOX_PORT || '18788';
+const appPort = process.env.APP_PORT || '14175';
+process.env.SANDBOX_PORT = sandboxPort;
+
+export default defineConfig({
+  ...base,
+  testMatch: '**/map.spec.ts',
+  testIgnore: [],
+  outputDir: 'test-results-map',
+  use: { ...base.use, baseURL: `http://127.0.0.1:${appPort}` },
+  webServer: [
+    {
+      command: 'npx tsx sandbox/main.ts',
+      url: `http://127.0.0.1:${sandboxPort}/__sandbox/health`,
+      reuseExistingServer: false,
+      env: { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' },
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite --port ${appPort} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${appPort}/src/app/features/dev/map_lab.html`,
+      reuseExistingServer: false,
+      env: { ...sandboxBuildEnv() },
+      timeout: 120_000,
+    },
+  ],
+});

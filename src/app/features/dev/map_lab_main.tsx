@@ -1,0 +1,21 @@
+import { render } from 'preact';
+import { Provider } from 'jotai/react';
+import { createStore } from 'jotai/vanilla';
+import { createPlatform } from '../../core/platform/create_platform';
+import { installPlatform } from '../../core/platform/registry';
+import { ThemeRoot } from '../../core/theme/theme_root';
+import { MapLab } from './map_lab';
+
+// Development-only entry, like the controls gallery: served by `vite` at
+// /src/app/features/dev/map_lab.html and never part of a production build.
+installPlatform(createPlatform());
+const store = createStore();
+
+render(
+  <Provider store={store}>
+    <ThemeRoot>
+      <MapLab />
+    </ThemeRoot>
+  </Provider>,
+  document.getElementById('app')!,
+);
