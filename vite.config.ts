@@ -1,9 +1,17 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   envPrefix: 'ZELI_',
   plugins: [preact()],
+  resolve: {
+    // Jotai's React bindings would bring the React compatibility layer into the first screen;
+    // the app's own Preact bindings stand in for them.
+    alias: {
+      'jotai/react': fileURLToPath(new URL('./src/app/core/state/jotai_preact.tsx', import.meta.url)),
+    },
+  },
   build: {
     outDir: 'dist',
     target: 'es2020',

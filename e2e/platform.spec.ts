@@ -179,10 +179,14 @@ test.describe('web device facilities', () => {
         window.opened = window.p.launcher.openWebPage(new URL('cgu', location.href).href);
       });
     });
-    const popup = page.waitForEvent('popup');
+    // The popup is this same app, which redirects at once: watch the page it asked for, not where
+    // it ends up.
+    const asked = page
+      .context()
+      .waitForEvent('request', (r) => r.isNavigationRequest() && r.url().endsWith('/__platform__/cgu'));
     await page.getByText('Plateforme').click();
     expect(await page.evaluate(() => window.opened)).toBe(true);
-    expect((await popup).url()).toMatch(/\/__platform__\/cgu$/);
+    await asked;
     expect(await page.evaluate(() => window.p.launcher.openExternal('javascript:alert(1)'))).toBe(false);
     expect(await page.evaluate(() => window.p.launcher.openWebPage('mailto:support@zeli.cd'))).toBe(false);
     // Nothing on this machine takes whatsapp:// links: no focus is lost, so the launch failed.

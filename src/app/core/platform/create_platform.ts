@@ -1,38 +1,110 @@
-import { Capacitor } from '@capacitor/core';
 import { createBackButton } from './back_button';
-import { CapacitorHttpTransport } from './capacitor_http';
 import { createClipboard } from './clipboard';
 import { FetchHttpTransport } from './fetch_http';
-import { createDeviceGeocoder } from './geocoder';
-import { createGeolocation } from './geolocation';
+import type { DeviceGeocoder } from './geocoder';
+import type { Geolocation } from './geolocation';
 import { createHaptics } from './haptics';
+import type { HttpTransport } from './http';
 import { createLifecycle } from './lifecycle';
 import { createMotionPreference } from './motion';
-import { createPhotoPicker } from './photos';
+import type { PhotoPicker } from './photos';
 import type { Platform } from './registry';
 import { createSecureStore } from './secure_storage';
 import { createUrlLauncher } from './url_launcher';
 
 /**
+ * Inside the Android shell the native bridge defines `window.Capacitor` before any of our code
+ * runs. Reading it here, instead of importing @capacitor/core, keeps that library out of the web
+ * build's first screen (the plugins load it themselves when they are first used).
+ */
+function insideNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
+}
+
+// The position, geocoder, photo and native HTTP facilities are large and no first screen needs
+// them: each loads on its first call. On Android the photo picker is loaded at once, because it
+// must catch a photo handed back after the system stopped the app.
+
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | undefined;
+  return () => (p ??= load());
+}
+
+function lazyGeolocation(native: boolean): Geolocation {
+  const real = lazy(() => import('./geolocation').then((m) => m.createGeolocation(native)));
+  return {
+    serviceEnabled: () => real().then((g) => g.serviceEnabled()),
+    checkPermission: () => real().then((g) => g.checkPermission()),
+    requestPermission: () => real().then((g) => g.requestPermission()),
+    currentPosition: (timeoutMs) => real().then((g) => g.currentPosition(timeoutMs)),
+    lastKnownPosition: () => real().then((g) => g.lastKnownPosition()),
+    openLocationSettings: () => real().then((g) => g.openLocationSettings()),
+    openAppSettings: () => real().then((g) => g.openAppSettings()),
+    watchPosition(onFix, onError) {
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      real().then(
+        (g) => {
+          if (!stopped) stop = g.watchPosition(onFix, onError);
+        },
+        (e: unknown) => {
+          if (!stopped) onError(e);
+        },
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+  };
+}
+
+function lazyGeocoder(native: boolean): DeviceGeocoder {
+  const real = lazy(() => import('./geocoder').then((m) => m.createDeviceGeocoder(native)));
+  return {
+    // Only the Android shell has a device geocoder; the web answers empty without loading anything.
+    available: native,
+    placemarksAt: (point) => (native ? real().then((g) => g.placemarksAt(point)) : Promise.resolve([])),
+    pointsFor: (query) => (native ? real().then((g) => g.pointsFor(query)) : Promise.resolve([])),
+  };
+}
+
+function lazyPhotos(native: boolean): PhotoPicker {
+  const real = lazy(() => import('./photos').then((m) => m.createPhotoPicker(native)));
+  if (native) void real();
+  return {
+    pick: (source) => real().then((p) => p.pick(source)),
+    recoverLost: () => real().then((p) => p.recoverLost()),
+    readBytes: (path) => real().then((p) => p.readBytes(path)),
+    displayUrl: (path) => real().then((p) => p.displayUrl(path)),
+  };
+}
+
+function nativeHttp(): HttpTransport {
+  const real = lazy(() => import('./capacitor_http').then((m) => new m.CapacitorHttpTransport()));
+  return { send: (request) => real().then((t) => t.send(request)) };
+}
+
+/**
  * The device facilities of this run: the Android set inside the shell, the web set elsewhere.
  * Called once at start-up, before anything reads `platform()`: the lifecycle starts reporting to
- * `appInForeground`, and on Android a photo handed back after the system stopped the app is
- * caught from the first moment.
+ * `appInForeground` from the first moment.
  */
 export function createPlatform(): Platform {
-  const native = Capacitor.isNativePlatform();
+  const native = insideNativeShell();
   return {
     isNative: native,
     secureStore: createSecureStore(native),
-    http: native ? new CapacitorHttpTransport() : new FetchHttpTransport(),
+    http: native ? nativeHttp() : new FetchHttpTransport(),
     haptics: createHaptics(native),
     clipboard: createClipboard(native),
     lifecycle: createLifecycle(native),
     backButton: createBackButton(native),
     motion: createMotionPreference(),
     launcher: createUrlLauncher(native),
-    geolocation: createGeolocation(native),
-    geocoder: createDeviceGeocoder(native),
-    photos: createPhotoPicker(native),
+    geolocation: lazyGeolocation(native),
+    geocoder: lazyGeocoder(native),
+    photos: lazyPhotos(native),
   };
 }

@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
 import { render } from 'preact';
-import { createPortal } from 'preact/compat';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
@@ -109,6 +108,19 @@ function ToastView({ toast }: { toast: Toast }) {
   );
 }
 
+/**
+ * Renders its children into a node outside this tree. A small stand-in for a portal: the compat
+ * layer that offers one would weigh more than the whole toast host on the first screen. The
+ * children get no context from here, which the toast line does not need.
+ */
+function Portal({ into, children }: { into: HTMLElement; children: ComponentChildren }) {
+  useLayoutEffect(() => {
+    render(children, into);
+  });
+  useLayoutEffect(() => () => render(null, into), [into]);
+  return null;
+}
+
 export function UiHost() {
   const [host, setHost] = useState<HostState>(state);
   useLayoutEffect(() => {
@@ -137,12 +149,11 @@ export function UiHost() {
 
   return (
     <div ref={setHome} class={s.host} data-zeli-ui-host="">
-      {createPortal(
+      <Portal into={region}>
         <div role="status" aria-live="polite" aria-atomic="true" class={s.liveRegion}>
           {host.toast && <ToastView key={host.toast.id} toast={host.toast} />}
-        </div>,
-        region,
-      )}
+        </div>
+      </Portal>
       {host.layers.map((l) => (
         <LayerSlot key={l.id} render={l.render} />
       ))}

@@ -14,12 +14,8 @@ export type { GeoPoint };
 // Errors
 
 /** The app's error: `message` is a complete French sentence, shown to the user as it is. */
-export class ZeliException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ZeliException';
-  }
-}
+// Kept in a file of its own so that the first screen can throw it without loading the models.
+export { ZeliException } from './zeli_exception';
 
 // ---------------------------------------------------------------------------------------------
 // Enumeration kit
