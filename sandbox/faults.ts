@@ -18,7 +18,7 @@ export interface FaultSpec {
 }
 
 interface Fault {
-  readonly spec: FaultSpec;
+  readonly def: FaultSpec;
   readonly pattern: RegExp;
   readonly method?: string;
   remaining: number;
@@ -50,7 +50,7 @@ export class FaultTable {
       throw new SandboxError(400, 'Panne invalide : "body" doit être un texte.');
     if (o.times !== undefined && !int(o.times, 1, 1_000_000))
       throw new SandboxError(400, 'Panne invalide : "times".');
-    const spec: FaultSpec = {
+    const def: FaultSpec = {
       path: o.path,
       ...(o.method !== undefined && { method: (o.method as string).toUpperCase() }),
       ...(o.status !== undefined && { status: o.status as number }),
@@ -58,8 +58,8 @@ export class FaultTable {
       ...(o.body !== undefined && { body: o.body as string }),
       times: (o.times as number | undefined) ?? 1,
     };
-    this._faults.push({ spec, pattern, method: spec.method, remaining: spec.times! });
-    return spec;
+    this._faults.push({ def, pattern, method: def.method, remaining: def.times! });
+    return def;
   }
 
   clear(): void {
@@ -67,7 +67,7 @@ export class FaultTable {
   }
 
   list(): FaultSpec[] {
-    return this._faults.map((f) => ({ ...f.spec, times: f.remaining }));
+    return this._faults.map((f) => ({ ...f.def, times: f.remaining }));
   }
 
   /** The first fault matching the request, used up by one; undefined when none matches. */
@@ -77,7 +77,7 @@ export class FaultTable {
     const f = this._faults[i];
     f.remaining -= 1;
     if (f.remaining <= 0) this._faults.splice(i, 1);
-    return f.spec;
+    return f.def;
   }
 }
 
@@ -116,8 +116,8 @@ export function registerFaults(app: FastifyInstance, faults: FaultTable): void {
   });
 
   app.post('/__sandbox/faults', async (request, reply) => {
-    const spec = faults.add(request.body);
-    return reply.code(201).send(spec);
+    const def = faults.add(request.body);
+    return reply.code(201).send(def);
   });
   app.get('/__sandbox/faults', async () => ({ faults: faults.list() }));
   app.delete('/__sandbox/faults', async (_request, reply) => {

@@ -97,38 +97,38 @@ const at = (fix: Json): LatLng => ({ latitude: fix.latitude, longitude: fix.long
 
 // --- the JSON the app reads ------------------------------------------------------------------------
 
-type Spec = string | { [key: string]: Spec } | ['nullable', Spec] | ['list', Spec];
+type Shape = string | { [key: string]: Shape } | ['nullable', Shape] | ['list', Shape];
 
 const ISO_WITH_ZONE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?(Z|[+-]\d\d:\d\d)$/;
 
-/** Every key of `spec` present in `value` with the kind given; extra keys are allowed. */
-function shapeErrors(value: unknown, spec: Spec, path = '$'): string[] {
-  if (Array.isArray(spec) && spec[0] === 'nullable')
-    return value === null ? [] : shapeErrors(value, spec[1], path);
-  if (Array.isArray(spec)) {
+/** Every key of `shape` present in `value` with the kind given; extra keys are allowed. */
+function shapeErrors(value: unknown, shape: Shape, path = '$'): string[] {
+  if (Array.isArray(shape) && shape[0] === 'nullable')
+    return value === null ? [] : shapeErrors(value, shape[1], path);
+  if (Array.isArray(shape)) {
     if (!Array.isArray(value)) return [`${path}: not a list`];
-    return value.flatMap((v, i) => shapeErrors(v, spec[1], `${path}[${i}]`));
+    return value.flatMap((v, i) => shapeErrors(v, shape[1], `${path}[${i}]`));
   }
-  if (typeof spec === 'object') {
+  if (typeof shape === 'object') {
     if (typeof value !== 'object' || value === null || Array.isArray(value))
       return [`${path}: not an object`];
-    return Object.entries(spec).flatMap(([k, s]) =>
+    return Object.entries(shape).flatMap(([k, s]) =>
       k in value ? shapeErrors((value as Json)[k], s, `${path}.${k}`) : [`${path}.${k}: missing`],
     );
   }
   const ok =
-    spec === 'date'
+    shape === 'date'
       ? typeof value === 'string' && ISO_WITH_ZONE.test(value) && !Number.isNaN(Date.parse(value))
-      : spec === 'integer'
+      : shape === 'integer'
         ? Number.isInteger(value)
-        : spec.startsWith('one of ')
-          ? spec.slice(7).split(' ').includes(String(value))
-          : typeof value === spec;
-  return ok ? [] : [`${path}: ${JSON.stringify(value)} is not ${spec}`];
+        : shape.startsWith('one of ')
+          ? shape.slice(7).split(' ').includes(String(value))
+          : typeof value === shape;
+  return ok ? [] : [`${path}: ${JSON.stringify(value)} is not ${shape}`];
 }
 
 const STATUS = 'one of searching assigned arrived in_transit delivered cancelled';
-const COURSE: Spec = {
+const COURSE: Shape = {
   id: 'number',
   status: STATUS,
   created_at: 'date',
@@ -151,29 +151,29 @@ const COURSE: Spec = {
   driver_name: ['nullable', 'string'],
   cancel_reason: ['nullable', 'string'],
 };
-const DRIVER_FIX: Spec = [
+const DRIVER_FIX: Shape = [
   'nullable',
   { latitude: 'number', longitude: 'number', bearing: 'number', updated_at: 'date' },
 ];
-const PAYMENT: Spec = {
+const PAYMENT: Shape = {
   method: 'one of cash mobile_money',
   operator: ['nullable', 'one of mpesa orange_money airtel_money afrimoney'],
   status: 'one of unpaid pending paid failed',
   phone: ['nullable', 'string'],
   transaction: ['nullable', { failure_reason: ['nullable', 'string'] }],
 };
-const SNAPSHOT: Spec = {
+const SNAPSHOT: Shape = {
   course: COURSE,
   positions: { driver: DRIVER_FIX },
   timeline: ['list', { status: STATUS, at: 'date' }],
   payment: PAYMENT,
   contact: ['nullable', { name: 'string', phone: 'string', photo_url: ['nullable', 'string'] }],
 };
-const LIVE: Spec = {
+const LIVE: Shape = {
   course: { status: STATUS, cancel_reason: ['nullable', 'string'] },
   positions: { driver: DRIVER_FIX },
 };
-const HISTORY_LINE: Spec = {
+const HISTORY_LINE: Shape = {
   course_id: 'number',
   amount: 'number',
   method: 'one of cash mobile_money',
@@ -183,14 +183,14 @@ const HISTORY_LINE: Spec = {
   completed_at: ['nullable', 'date'],
   failure_reason: ['nullable', 'string'],
 };
-const NEARBY: Spec = { id: 'string', latitude: 'number', longitude: 'number' };
+const NEARBY: Shape = { id: 'string', latitude: 'number', longitude: 'number' };
 
 describe('course JSON', () => {
   it('carries the keys the app reads, with their kinds, at every stage of a course', async () => {
     const token = await signIn();
     await control('/__sandbox/payments/outcome', { outcome: 'failed', reason: 'Solde insuffisant.' });
     const id = await create(token, { payment_method: 'mobile_money', payment_operator: 'airtel_money' });
-    const answers: [string, unknown, Spec][] = [];
+    const answers: [string, unknown, Shape][] = [];
     const grab = async (stage: string) => {
       answers.push([`${stage} snapshot`, await snapshot(token, id), SNAPSHOT]);
       answers.push([`${stage} live`, (await call('GET', `${API}/courses/${id}/live`, token)).json(), LIVE]);
@@ -224,7 +224,7 @@ describe('course JSON', () => {
       { course: ['nullable', COURSE] },
     ]);
 
-    for (const [stage, body, spec] of answers) expect(shapeErrors(body, spec), stage).toEqual([]);
+    for (const [stage, body, shape] of answers) expect(shapeErrors(body, shape), stage).toEqual([]);
     // The checker itself must notice a missing key and a wrong kind.
     expect(shapeErrors({ ...delivered.course, price: '18500', status: undefined }, COURSE)).toHaveLength(2);
     expect(nearby.drivers.length).toBeGreaterThan(0);

@@ -148,10 +148,10 @@ export class Navigator<V> {
       this._setStack(this._specsFor(r));
       return Promise.resolve(undefined);
     }
-    const specs = this._specsFor(r);
-    const leaf = specs[specs.length - 1];
+    const defs = this._specsFor(r);
+    const leaf = defs[defs.length - 1];
     if (isShellSpec(leaf)) {
-      this._setStack(specs);
+      this._setStack(defs);
       return Promise.resolve(undefined);
     }
     const page = this._newPage(leaf);
@@ -165,10 +165,10 @@ export class Navigator<V> {
   /** Swaps the top page for the location's page; the replaced page's push resolves undefined. */
   replace(location: string): void {
     const r = this._resolve(location);
-    const specs = this._specsFor(r);
-    const leaf = specs[specs.length - 1];
+    const defs = this._specsFor(r);
+    const leaf = defs[defs.length - 1];
     if ((r.ok && r.redirected) || this._stack.length < 2 || isShellSpec(leaf)) {
-      this._setStack(specs);
+      this._setStack(defs);
       return;
     }
     const replaced = this._stack[this._stack.length - 1];
@@ -236,52 +236,52 @@ export class Navigator<V> {
 
   private _specsFor(r: Resolved): (PageSpec<V> | ErrorSpec)[] {
     if (r.ok) {
-      const specs = this._table.stackFor(r.location);
-      if (specs) return specs;
+      const defs = this._table.stackFor(r.location);
+      if (defs) return defs;
     }
     return [{ error: r.ok ? 'notFound' : 'tooManyRedirects', location: r.location }];
   }
 
-  private _newPage(spec: PageSpec<V> | ErrorSpec): Page<V> {
+  private _newPage(def: PageSpec<V> | ErrorSpec): Page<V> {
     const key = `p${this._nextKey++}`;
-    if ('error' in spec) {
+    if ('error' in def) {
       return {
         key,
-        location: spec.location.href,
+        location: def.location.href,
         route: undefined,
         params: {},
-        query: spec.location.query,
+        query: def.location.query,
         view: undefined,
-        error: spec.error,
+        error: def.error,
       };
     }
-    const page: Page<V> = { key, ...spec };
-    return spec.branches ? this._withBranch(page, spec) : page;
+    const page: Page<V> = { key, ...def };
+    return def.branches ? this._withBranch(page, def) : page;
   }
 
-  private _withBranch(page: Page<V>, spec: PageSpec<V>): Page<V> {
-    const locations = [...(page.branchLocations ?? spec.branches!.map((b) => b.location))];
-    locations[spec.branch!] = spec.location;
-    return { ...page, ...spec, key: page.key, branchLocations: locations };
+  private _withBranch(page: Page<V>, def: PageSpec<V>): Page<V> {
+    const locations = [...(page.branchLocations ?? def.branches!.map((b) => b.location))];
+    locations[def.branch!] = def.location;
+    return { ...page, ...def, key: page.key, branchLocations: locations };
   }
 
-  private _setStack(specs: (PageSpec<V> | ErrorSpec)[]): void {
+  private _setStack(defs: (PageSpec<V> | ErrorSpec)[]): void {
     const next: Page<V>[] = [];
     let reusing = true;
-    specs.forEach((spec, i) => {
+    defs.forEach((def, i) => {
       const old = this._stack[i];
-      if (reusing && old && !('error' in spec) && old.route === spec.route) {
-        if (spec.branch !== undefined) {
-          next.push(this._withBranch(old, spec));
+      if (reusing && old && !('error' in def) && old.route === def.route) {
+        if (def.branch !== undefined) {
+          next.push(this._withBranch(old, def));
           return;
         }
-        if (old.location === spec.location) {
+        if (old.location === def.location) {
           next.push(old);
           return;
         }
       }
       reusing = false;
-      next.push(this._newPage(spec));
+      next.push(this._newPage(def));
     });
     const kept = new Set(next.map((p) => p.key));
     const dropped = this._stack.filter((p) => !kept.has(p.key));
@@ -402,10 +402,10 @@ export class Navigator<V> {
       const loc = this._entries[i]?.location ?? (i === j ? location : undefined);
       if (loc === undefined) continue;
       const r = this._resolve(loc);
-      const specs = this._specsFor(r);
-      const leaf = specs[specs.length - 1];
+      const defs = this._specsFor(r);
+      const leaf = defs[defs.length - 1];
       if ((r.ok && r.redirected) || isShellSpec(leaf)) {
-        this._setStack(specs);
+        this._setStack(defs);
         return;
       }
       const page = this._newPage(leaf);
@@ -421,8 +421,8 @@ interface ErrorSpec {
   readonly location: Location;
 }
 
-function isShellSpec<V>(spec: PageSpec<V> | ErrorSpec): boolean {
-  return !('error' in spec) && spec.branch !== undefined;
+function isShellSpec<V>(def: PageSpec<V> | ErrorSpec): boolean {
+  return !('error' in def) && def.branch !== undefined;
 }
 
 function sameEntry(a: HistoryEntry | undefined, b: HistoryEntry): boolean {

@@ -91,13 +91,13 @@ function startLoad(load: ViewSpec['load']): Loaded {
 }
 
 /** Starts loading a route's code ahead of showing it. */
-export function preload(spec: ViewSpec | undefined): void {
-  if (spec) startLoad(spec.load);
+export function preload(def: ViewSpec | undefined): void {
+  if (def) startLoad(def.load);
 }
 
-function LazyScreen({ spec, page, extra }: { spec: ViewSpec; page: AppPage; extra?: object }) {
+function LazyScreen({ def, page, extra }: { def: ViewSpec; page: AppPage; extra?: object }) {
   const [, setTick] = useState(0);
-  const entry = startLoad(spec.load);
+  const entry = startLoad(def.load);
   useEffect(() => {
     if (entry.component || entry.error) return;
     let live = true;
@@ -113,7 +113,7 @@ function LazyScreen({ spec, page, extra }: { spec: ViewSpec; page: AppPage; extr
         text="Vérifiez votre connexion Internet, puis réessayez."
         action="Réessayer"
         onAction={() => {
-          startLoad(spec.load);
+          startLoad(def.load);
           setTick((n) => n + 1);
         }}
       />
@@ -121,7 +121,7 @@ function LazyScreen({ spec, page, extra }: { spec: ViewSpec; page: AppPage; extr
   }
   if (!entry.component) return <div class={styles.loading} aria-busy="true" />;
   const C = entry.component as ComponentType<Record<string, unknown>>;
-  return <C {...(spec.props?.(page) ?? {})} {...extra} />;
+  return <C {...(def.props?.(page) ?? {})} {...extra} />;
 }
 
 function Message(props: { title: string; text: string; action: string; onAction: () => void }) {
@@ -171,7 +171,7 @@ function BranchView({ page, index, active }: { page: AppPage; index: number; act
   return (
     <div class={shown ? styles.branch : `${styles.branch} ${styles.branchHidden}`} inert={!shown}>
       <PageContext.Provider value={{ page: branchPage, active: active && shown }}>
-        <LazyScreen spec={page.branches![index].view} page={branchPage} />
+        <LazyScreen def={page.branches![index].view} page={branchPage} />
       </PageContext.Provider>
     </div>
   );
@@ -290,7 +290,7 @@ export function NavigatorView(props: {
             <ErrorPage page={page} homeLocation={homeLocation} />
           ) : (
             <LazyScreen
-              spec={page.view}
+              def={page.view}
               page={page}
               extra={page.branches ? { shell: shellHandle(nav, page, isTop) } : undefined}
             />
