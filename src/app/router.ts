@@ -95,10 +95,18 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
   {
     name: 'phone',
     path: '/auth',
-    view: screen(placeholder('PhoneScreen')),
+    view: screen(() => import('./features/auth/phone_screen').then((m) => m.PhoneScreen)),
     children: [
-      { name: 'otp', path: '/auth/otp', view: screen(placeholder('OtpScreen')) },
-      { name: 'profileSetup', path: '/auth/profile', view: screen(placeholder('ProfileSetupScreen')) },
+      {
+        name: 'otp',
+        path: '/auth/otp',
+        view: screen(() => import('./features/auth/otp_screen').then((m) => m.OtpScreen)),
+      },
+      {
+        name: 'profileSetup',
+        path: '/auth/profile',
+        view: screen(() => import('./features/auth/profile_setup_screen').then((m) => m.ProfileSetupScreen)),
+      },
     ],
   },
   {
