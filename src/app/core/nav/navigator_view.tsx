@@ -1,6 +1,6 @@
 import type { ComponentChildren, ComponentType, VNode } from 'preact';
 import { createContext } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { parseLocation } from './location';
 import type { Navigator, Page } from './navigator';
 import styles from './nav.module.css';
@@ -98,7 +98,9 @@ export function preload(def: ViewSpec | undefined): void {
 function LazyScreen({ def, page, extra }: { def: ViewSpec; page: AppPage; extra?: object }) {
   const [, setTick] = useState(0);
   const entry = startLoad(def.load);
-  useEffect(() => {
+  // A layout effect runs in the same task as the render: with a plain effect, a load that ends
+  // between the render and the (later) effect was never noticed, and the page stayed blank.
+  useLayoutEffect(() => {
     if (entry.component || entry.error) return;
     let live = true;
     void entry.promise!.then(() => live && setTick((n) => n + 1));
