@@ -1,4 +1,4 @@
-import { NoDeviceGeocoder } from './geocoder';
+import type { DeviceGeocoder } from './geocoder';
 import type { HttpTransport } from './http';
 import { HttpFailure } from './http';
 import type { AppLifecycle } from './lifecycle';
@@ -7,6 +7,13 @@ import { MemorySecureStore } from './secure_store';
 
 // A quiet set of facilities for tests in Node: memory storage, no network unless given one, no
 // position, nothing opens. Override the facility a test is about.
+// Written here rather than imported, so that the geocoder module loads only when first used.
+const noGeocoder: DeviceGeocoder = {
+  available: false,
+  placemarksAt: async () => [],
+  pointsFor: async () => [],
+};
+
 export function quietPlatform(overrides: Partial<Platform> = {}): Platform {
   const offline: HttpTransport = {
     send: async () => {
@@ -42,7 +49,7 @@ export function quietPlatform(overrides: Partial<Platform> = {}): Platform {
       openAppSettings: async () => false,
       watchPosition: () => () => undefined,
     },
-    geocoder: new NoDeviceGeocoder(),
+    geocoder: noGeocoder,
     photos: {
       pick: async () => undefined,
       recoverLost: async () => undefined,
