@@ -1,4 +1,4 @@
-import { ZeliException } from '../../data/models/models';
+import { ZeliException } from '../../data/models/zeli_exception';
 import type { InputFormatter } from '../../core/ui/input_filters';
 
 // The rules behind the sign-in screens, kept apart from the views: the national number as it is
