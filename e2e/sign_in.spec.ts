@@ -256,8 +256,8 @@ test('the resend countdown runs from its deadline, then a new code can be sent',
   const second = await codeFor(request, knownTel);
   expect(second).not.toBe(first);
   await page.clock.resume();
-  await codeField(page).focus();
-  await page.keyboard.type(second);
+  // Pasted straight into the field with the space some messages put in the middle.
+  await codeField(page).fill(`${second.slice(0, 3)} ${second.slice(3)}`);
   await expect(page).toHaveURL(/\/home$/);
 });
 

@@ -69,12 +69,12 @@ function _OtpBoxes({ code, inputRef, rowRef, error, enabled, onChange, onTap }: 
         autocomplete="one-time-code"
         enterKeyHint="done"
         pattern="[0-9]*"
-        maxLength={codeLength}
         aria-label="Code à 6 chiffres"
         aria-invalid={error ? 'true' : undefined}
         disabled={!enabled}
         value={code}
         onInput={(e) => {
+          // No maxLength on the field: it would cut a pasted "123 456" before the spaces go.
           const el = e.currentTarget;
           const next = el.value.replace(/\D/g, '').slice(0, codeLength);
           if (el.value !== next) el.value = next;
