@@ -30,17 +30,26 @@ if (existsSync('test-results/vitest.json')) {
   if (vStatus !== 0 && j.numFailedTests === 0) broken = true;
 } else if (vStatus !== 0) broken = true;
 
-// Playwright
-rmSync('test-results/e2e.json', { force: true });
-const pStatus = run('end-to-end tests', 'npx', ['playwright', 'test'], {
-  PW_REPORTER: JSON.stringify([['list'], ['json', { outputFile: 'test-results/e2e.json' }]]),
-});
-if (existsSync('test-results/e2e.json')) {
-  const j = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'));
-  passed += (j.stats?.expected ?? 0) + (j.stats?.flaky ?? 0);
-  failed += j.stats?.unexpected ?? 0;
-  if (pStatus !== 0 && !(j.stats?.unexpected > 0)) broken = true;
-} else if (pStatus !== 0) broken = true;
+// Playwright: the production build, then the development-only pages (controls gallery, location
+// lab) and the map page, each run against its own servers.
+const playwrightRuns = [
+  { label: 'end-to-end tests', config: 'playwright.config.ts', out: 'test-results/e2e.json' },
+  { label: 'end-to-end tests of the development pages', config: 'playwright.dev.config.ts', out: 'test-results/e2e-dev.json' },
+  { label: 'end-to-end tests of the map', config: 'playwright.map.config.ts', out: 'test-results/e2e-map.json' },
+];
+for (const pw of playwrightRuns) {
+  if (!existsSync(pw.config)) continue;
+  rmSync(pw.out, { force: true });
+  const status = run(pw.label, 'npx', ['playwright', 'test', '-c', pw.config], {
+    PW_REPORTER: JSON.stringify([['list'], ['json', { outputFile: pw.out }]]),
+  });
+  if (existsSync(pw.out)) {
+    const j = JSON.parse(readFileSync(pw.out, 'utf8'));
+    passed += (j.stats?.expected ?? 0) + (j.stats?.flaky ?? 0);
+    failed += j.stats?.unexpected ?? 0;
+    if (status !== 0 && !(j.stats?.unexpected > 0)) broken = true;
+  } else if (status !== 0) broken = true;
+}
 
 // Budgets on the production build
 const bStatus = run('bundle budgets', 'node', ['scripts/budget.mjs', '--build']);
