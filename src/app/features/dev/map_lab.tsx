@@ -23,6 +23,7 @@ import s from './map_lab.module.css';
 // Development page of the map: every layer at once over central Kinshasa, the camera and
 // long-press callbacks written out, and a heavy scene for the frame-time benchmark.
 //   ?scene=bench&drivers=200&period=2500   200 free drivers refreshed every 2.5 s, the user, a tracked driver
+//   &tracked=0, &user=0                    without the followed driver, without the user's position
 //   ?still=1                               nothing moves (screenshots)
 //   ?hidden=1                              the map is created before it has a size, shown 300 ms later
 // What the page saw is kept in window.__mapLab for the end-to-end tests and the benchmark.
@@ -43,6 +44,8 @@ const params = new URLSearchParams(location.search);
 const scene = params.get('scene') === 'bench' ? 'bench' : 'all';
 const still = params.get('still') === '1';
 const hiddenAtStart = params.get('hidden') === '1';
+const tracked = params.get('tracked') !== '0';
+const withUser = params.get('user') !== '0';
 const driverCount = Number(params.get('drivers') ?? (scene === 'bench' ? 200 : 6));
 const period = Number(params.get('period') ?? (scene === 'bench' ? 2500 : 3000));
 
@@ -190,17 +193,19 @@ export function MapLab() {
       ? [
           <AccuracyLayer point={centre} radius={120} />,
           <NearbyDriversLayer drivers={drivers} icon={truckIcon} />,
-          <UserLocationLayer point={centre} />,
-          <DriverLayer
-            position={driver}
-            icon={truckIcon}
-            duration={3600}
-            label="Chauffeur"
-            bearing={bearing(driver, approach[along + 1])}
-            target={pickup}
-            route={approach}
-            caption="Jean · 4 min"
-          />,
+          withUser && <UserLocationLayer point={centre} />,
+          tracked && (
+            <DriverLayer
+              position={driver}
+              icon={truckIcon}
+              duration={3600}
+              label="Chauffeur"
+              bearing={bearing(driver, approach[along + 1])}
+              target={pickup}
+              route={approach}
+              caption="Jean · 4 min"
+            />
+          ),
         ]
       : [
           <RouteLayer points={cancelledRoute} faded />,

@@ -78,10 +78,17 @@ export class Glide {
   private target: GeoPoint | undefined;
   private running = false;
 
+  /**
+   * `quantumMs` > 0 samples the glide on a shared time grid instead of every frame: markers that
+   * move a pixel or less per frame then all step on the same frames, and the frames in between
+   * change nothing on the page (with two hundred markers, the browser's work per changed frame
+   * grows with the number of markers, whichever of them moved).
+   */
   constructor(
     private readonly show: (point: GeoPoint) => void,
     private readonly loop: FrameLoop,
     private readonly clock: () => number = () => performance.now(),
+    readonly quantumMs = 0,
   ) {}
 
   get shown(): GeoPoint | undefined {
@@ -128,7 +135,8 @@ export class Glide {
       return false;
     }
     // A frame stamped just before the glide began must not run it backwards.
-    const t = Math.min(1, Math.max(0, (now - this.start) / this.duration));
+    const at = this.quantumMs > 0 ? Math.floor(now / this.quantumMs) * this.quantumMs : now;
+    const t = Math.min(1, Math.max(0, (at - this.start) / this.duration));
     const p = t >= 1 ? tween.end : tween.at(t);
     this.shownPoint = p;
     this.show(p);

@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
-import type { VNode } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { createContext, type VNode } from 'preact';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { useReducedMotion } from '../../theme/motion';
 import { useZeliTheme } from '../../theme/zeli_theme';
 import type { GeoPoint } from '../../utils/geo';
@@ -201,16 +201,22 @@ export function DriverLayer(props: DriverLayerProps) {
   const reduced = useReducedMotion();
   const latest = useRef(props);
   latest.current = props;
+  const quantum = useContext(_GlideQuantum);
   const parts = useRef<{ marker: MarkerBox; glide: Glide; line?: LinePair }>();
 
   useLayoutEffect(() => {
     const marker = new MarkerBox(slot, position, _driverBox(caption), _driverLabel(label, caption));
     const state: { marker: MarkerBox; glide: Glide; line?: LinePair } = {
       marker,
-      glide: new Glide((p) => {
-        marker.setPoint(p);
-        _drawApproach(state, slot, p, latest.current);
-      }, frameLoop()),
+      glide: new Glide(
+        (p) => {
+          marker.setPoint(p);
+          _drawApproach(state, slot, p, latest.current);
+        },
+        frameLoop(),
+        undefined,
+        quantum,
+      ),
     };
     parts.current = state;
     state.glide.moveTo(position, 0);
@@ -273,6 +279,11 @@ function _drawApproach(
   state.line.setPoints(route && route.length >= 2 ? routeFrom(route, at) : [at, target]);
 }
 
+// Free drivers glide slowly (tens of metres in 3 s): stepping them together 20 times a second
+// looks the same as every frame and leaves two frames in three untouched.
+const _GlideQuantum = createContext(0);
+const nearbyQuantumMs = 50;
+
 export interface NearbyDriverMark {
   readonly id: string;
   readonly position: GeoPoint;
@@ -287,7 +298,7 @@ export function NearbyDriversLayer({
   icon: IconData;
 }) {
   return (
-    <>
+    <_GlideQuantum.Provider value={nearbyQuantumMs}>
       {drivers.map((d) => (
         <DriverLayer
           key={`nearby-${d.id}`}
@@ -297,6 +308,6 @@ export function NearbyDriversLayer({
           label="Chauffeur disponible"
         />
       ))}
-    </>
+    </_GlideQuantum.Provider>
   );
 }

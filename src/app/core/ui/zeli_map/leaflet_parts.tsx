@@ -27,6 +27,18 @@ function _icon(host: HTMLElement, box: MarkerBoxSize): L.DivIcon {
   });
 }
 
+// Leaflet stacks markers by their screen y, rewriting each marker's z-index whenever it moves; for
+// markers gliding every frame that re-sorts the page's layers on each frame. Ours keep one z-index
+// each (later in a layer's list on top). Warning: this overrides a private method of Leaflet 1.9's
+// marker; check it again on any Leaflet upgrade.
+const _StillMarker = L.Marker.extend({
+  _updateZIndex(this: { _icon?: HTMLElement; options: L.MarkerOptions }, offset: number) {
+    if (!this._icon) return;
+    const z = String((this.options.zIndexOffset ?? 0) + offset);
+    if (this._icon.style.zIndex !== z) this._icon.style.zIndex = z;
+  },
+}) as unknown as new (latLng: L.LatLng, options: L.MarkerOptions) => L.Marker;
+
 /** One marker whose box holds a Preact tree (its own render root), announced by its label. */
 export class MarkerBox {
   private readonly host = document.createElement('div');
@@ -35,27 +47,41 @@ export class MarkerBox {
   private box: MarkerBoxSize;
   private label: string | undefined;
 
-  constructor(slot: MapSlot, point: GeoPoint, box: MarkerBoxSize, label: string | undefined, zOrder = 0) {
+  constructor(
+    private readonly slot: MapSlot,
+    point: GeoPoint,
+    box: MarkerBoxSize,
+    label: string | undefined,
+    zOrder = 0,
+  ) {
     this.box = box;
     this.host.className = s.box;
     this.setLabel(label);
     this.latLng = L.latLng(point.latitude, point.longitude);
-    this.marker = L.marker(this.latLng, {
+    this.marker = new _StillMarker(this.latLng, {
       icon: _icon(this.host, box),
       interactive: false,
       keyboard: false,
       pane: slot.marksPane,
-      // Later markers of one layer over earlier ones, as drawn in order (Leaflet adds the y).
-      zIndexOffset: zOrder * 100_000,
+      zIndexOffset: zOrder,
     }).addTo(slot.map);
   }
 
   setPoint(point: GeoPoint): void {
     if (point.latitude === this.latLng.lat && point.longitude === this.latLng.lng) return;
     // The same LatLng object each time: a marker gliding at 60 frames a second allocates nothing.
+    // The marker holds this object, so it always knows the true point (Leaflet places it again
+    // from it after a zoom); the page is only touched when the marker lands on another pixel.
     this.latLng.lat = point.latitude;
     this.latLng.lng = point.longitude;
-    this.marker.setLatLng(this.latLng);
+    const el = this.marker.getElement();
+    const map = this.slot.map;
+    if (el && (map as unknown as { _loaded?: boolean })._loaded) {
+      const shown = L.DomUtil.getPosition(el);
+      const next = map.latLngToLayerPoint(this.latLng);
+      if (shown && shown.x === next.x && shown.y === next.y) return;
+    }
+    (this.marker as L.Marker & { update(): void }).update();
   }
 
   setBox(box: MarkerBoxSize): void {
@@ -115,6 +141,8 @@ export class LinePair {
   private border: L.Polyline | undefined;
   private stroke: L.Polyline;
   private latLngs: L.LatLng[] = [];
+  private pixels: L.Point[] | undefined;
+  private stale = false;
 
   constructor(
     private readonly slot: MapSlot,
@@ -122,7 +150,17 @@ export class LinePair {
   ) {
     this.stroke = this.build(look);
     if (look.dashed) slot.map.on('zoomend', this.refit);
+    slot.map.on('zoomend viewreset', this.flush);
   }
+
+  private readonly flush = () => {
+    this.pixels = undefined;
+    if (!this.stale) return;
+    this.stale = false;
+    this.border?.setLatLngs(this.latLngs);
+    this.stroke.setLatLngs(this.latLngs);
+    this.refit();
+  };
 
   private build(look: LineLook): L.Polyline {
     if (look.border > 0) {
@@ -156,7 +194,22 @@ export class LinePair {
   }
 
   setPoints(points: readonly GeoPoint[]): void {
-    this.latLngs = points.map((p) => L.latLng(p.latitude, p.longitude));
+    const latLngs = points.map((p) => L.latLng(p.latitude, p.longitude));
+    // A line that moves with a gliding marker is redrawn only when it moves by a whole pixel.
+    const pixels = latLngs.map((ll) => this.slot.map.latLngToLayerPoint(ll));
+    const last = this.pixels;
+    this.pixels = pixels;
+    this.latLngs = latLngs;
+    if (
+      last !== undefined &&
+      last.length === pixels.length &&
+      pixels.every((p, i) => p.x === last[i].x && p.y === last[i].y)
+    ) {
+      // Leaflet keeps its own copy of the points: it gets the true ones at the next zoom.
+      this.stale = true;
+      return;
+    }
+    this.stale = false;
     this.border?.setLatLngs(this.latLngs);
     this.stroke.setLatLngs(this.latLngs);
     this.refit();
@@ -183,6 +236,7 @@ export class LinePair {
   }
 
   remove(): void {
+    this.slot.map.off('zoomend viewreset', this.flush);
     this.detach();
   }
 }

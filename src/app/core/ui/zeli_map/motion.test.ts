@@ -86,6 +86,26 @@ describe('Glide', () => {
     expect(shown.at(-1)).toEqual(p(0, 10));
   });
 
+  it('on a time grid, steps only when the grid moves on, so markers sharing it step together', () => {
+    const frames = manualFrames();
+    let now = 0;
+    const shown: GeoPoint[] = [];
+    const glide = new Glide(
+      (q) => shown.push(q),
+      new FrameLoop(frames.scheduler),
+      () => now,
+      50,
+    );
+    glide.moveTo(p(0, 0), 1000);
+    now = 10;
+    glide.moveTo(p(0, 100), 1000);
+    frames.frame(60);
+    frames.frame(76);
+    frames.frame(93);
+    frames.frame(110);
+    expect(shown.slice(1).map((q) => q.longitude)).toEqual([4, 4, 4, 9]);
+  });
+
   it('a frame stamped before the glide began does not move the marker backwards', () => {
     const { frames, glide, shown, setNow } = setup();
     glide.moveTo(p(0, 0), 1000);
