@@ -6,9 +6,10 @@ import { sandboxBuildEnv } from './scripts/sandbox-env.mjs';
 // End-to-end test of the map on its development page, which only the Vite dev server serves. The
 // dev server is pointed at a sandbox of its own for the tiles:
 //   SANDBOX_PORT=18806 APP_PORT=14806 npx playwright test -c playwright.map.config.ts
-const sandboxPort = process.env.SANDBOX_PORT || '18788';
-const appPort = process.env.APP_PORT || '14175';
-process.env.SANDBOX_PORT = sandboxPort;
+// The base configuration has already put its defaults into SANDBOX_PORT and APP_PORT; the runs of
+// the two configurations are sequential, so sharing those ports is fine.
+const sandboxPort = process.env.SANDBOX_PORT!;
+const appPort = process.env.APP_PORT!;
 
 export default defineConfig({
   ...base,
