@@ -139,10 +139,13 @@ test.describe('every layer', () => {
       await page.waitForTimeout(500);
       await page.screenshot({ path: `${shots}/map-${scheme}.png` });
 
-      // The pills of the page's own header use the brand palette, whose contrast is a known
-      // design decision of the kit; every other rule must pass.
-      const axe = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-      const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      // The map passes every rule; the pills of the page's own header use the brand palette, whose
+      // contrast is a known design decision of the kit, so the whole page is checked without it.
+      const onMap = await new AxeBuilder({ page }).include('[role=region][aria-label=Carte]').analyze();
+      const onPage = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+      const serious = [...onMap.violations, ...onPage.violations].filter(
+        (v) => v.impact === 'serious' || v.impact === 'critical',
+      );
       expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     });
   }
