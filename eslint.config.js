@@ -21,7 +21,19 @@ const domGlobals = [
 ].map((name) => ({ name, message: 'data/ and core/utils/ stay free of the DOM: go through core/platform.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'dist-bench/**',
+      'test-results*/**',
+      'android/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -39,22 +51,38 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['preact', 'preact/*', 'jotai-*/react', 'jotai/react'], message: 'No UI code in data/ or core/utils/.' },
-            { group: ['leaflet', '@capacitor/*', '@capgo/*', '@aparajita/*', 'capacitor-*'], message: 'Reach the device through core/platform.' },
-            { group: ['**/features/**', '**/core/ui/**', '**/shared/**'], message: 'data/ and core/utils/ cannot import views.' },
+            {
+              group: ['preact', 'preact/*', 'jotai-*/react', 'jotai/react'],
+              message: 'No UI code in data/ or core/utils/.',
+            },
+            {
+              group: ['leaflet', '@capacitor/*', '@capgo/*', '@aparajita/*', 'capacitor-*'],
+              message: 'Reach the device through core/platform.',
+            },
+            {
+              group: ['**/features/**', '**/core/ui/**', '**/shared/**'],
+              message: 'data/ and core/utils/ cannot import views.',
+            },
           ],
         },
       ],
     },
   },
   {
-    files: ['src/app/features/**/*.{ts,tsx}', 'src/app/shared/**/*.{ts,tsx}', 'src/app/core/ui/**/*.{ts,tsx}'],
+    files: [
+      'src/app/features/**/*.{ts,tsx}',
+      'src/app/shared/**/*.{ts,tsx}',
+      'src/app/core/ui/**/*.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capgo/*', '@aparajita/*', 'capacitor-*'], message: 'Screens reach the device through core/platform.' },
+            {
+              group: ['@capacitor/*', '@capgo/*', '@aparajita/*', 'capacitor-*'],
+              message: 'Screens reach the device through core/platform.',
+            },
           ],
         },
       ],
@@ -65,7 +93,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/features/**', '**/data/**', '**/router'], message: 'The navigator engine knows nothing of the app.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/features/**', '**/data/**', '**/router'],
+              message: 'The navigator engine knows nothing of the app.',
+            },
+          ],
+        },
       ],
     },
   },
