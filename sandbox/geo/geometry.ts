@@ -3,33 +3,13 @@
 // around the mean latitude, which across Kinshasa agrees with the full geodesic to well under a
 // metre — more than enough for "nearest feature within 100 m".
 
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+// The ellipsoid plane (distances, metres per degree) is the road model's: one formula for both, so
+// a feature the geocoder calls 20 m away is 20 m away for the router too.
+import { metres, metresPerDegree, type LatLng } from '../roads/geo';
 
-const A = 6378137.0;
-const F = 1 / 298.257223563;
-const E2 = F * (2 - F);
+export { metres, metresPerDegree, type LatLng };
+
 const RAD = Math.PI / 180;
-
-/** Metres per degree of latitude and of longitude around a latitude. */
-export function metresPerDegree(latitude: number): { lat: number; lon: number } {
-  const phi = latitude * RAD;
-  const s = Math.sin(phi);
-  const w = 1 - E2 * s * s;
-  return {
-    lat: ((A * (1 - E2)) / (w * Math.sqrt(w))) * RAD,
-    lon: (A / Math.sqrt(w)) * Math.cos(phi) * RAD,
-  };
-}
-
-export function metres(p: LatLng, q: LatLng): number {
-  const k = metresPerDegree((p.latitude + q.latitude) / 2);
-  const dy = (q.latitude - p.latitude) * k.lat;
-  const dx = (q.longitude - p.longitude) * k.lon;
-  return Math.sqrt(dx * dx + dy * dy);
-}
 
 /** The point of a polyline nearest to p, and its distance in metres. */
 export function nearestOnLine(p: LatLng, line: readonly LatLng[]): { point: LatLng; metres: number } {
