@@ -2,7 +2,7 @@ import { Provider } from 'jotai/react';
 import { NavigatorView } from './core/nav/navigator_view';
 import { ThemeRoot } from './core/theme/theme_root';
 import { UiHost } from './core/ui/ui_host';
-import type { Store } from './data/provider_kit';
+import type { Store } from './data/state';
 import { routerProvider } from './router';
 
 /**

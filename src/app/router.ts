@@ -4,7 +4,7 @@ import { parseLocation } from './core/nav/location';
 import { Navigator } from './core/nav/navigator';
 import { screen, type AppPage, type ViewSpec } from './core/nav/navigator_view';
 import type { RouteDef, RouteNode } from './core/nav/route_table';
-import { storeProvider } from './data/provider_kit';
+import { storeProvider } from './data/state';
 import { authControllerProvider, type AuthState } from './features/auth/auth_controller';
 
 // The app's routes, the redirect rule that alone decides between the splash, the sign-in flow,

@@ -1,4 +1,3 @@
-import { createStore } from 'jotai/vanilla';
 import { describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../core/utils/geo';
 import { AddressField, BookingDraft, bookingProvider, quotesProvider, routePreviewProvider } from './booking';
@@ -15,7 +14,7 @@ import {
   type RoutePreview,
 } from './models/models';
 import { TariffGrid } from './pricing';
-import { invalidate, type AsyncProvider } from './provider_kit';
+import { createStore, invalidate, type AsyncProvider } from './state';
 import { bookingRepositoryProvider, routingServiceProvider } from './providers';
 import type { BookingRepository } from './repositories';
 

@@ -1,5 +1,3 @@
-import { atom, type Atom } from 'jotai/vanilla';
-import { selectAtom } from 'jotai/vanilla/utils';
 import { distanceMetres } from '../core/utils/geo';
 import {
   CargoType,
@@ -12,9 +10,8 @@ import {
   type RoutePreview,
 } from './models/models';
 import type { Quote } from './pricing';
-import { asyncProvider, type AsyncProvider } from './provider_kit';
 import { bookingRepositoryProvider, routingServiceProvider } from './providers';
-import type { StoreAccess } from './stream_provider';
+import { asyncProvider, atom, selectAtom, type AsyncProvider, type Atom, type StoreAccess } from './state';
 
 // The course being composed, as one immutable draft that every ordering screen reads and changes
 // through the one controller, and the two values derived from it: the road route between the

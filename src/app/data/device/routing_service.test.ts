@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createStore } from 'jotai/vanilla';
+import { createStore } from '../state';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { FetchHttpTransport } from '../../core/platform/fetch_http';

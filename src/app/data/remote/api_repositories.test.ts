@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '../../core/platform/fetch_http';
 import { MemorySecureStore } from '../../core/platform/secure_store';
 import { Place, PlaceKind, type UserProfile } from '../models/models';
-import { invalidate } from '../provider_kit';
+import { invalidate } from '../state';
 import { apiClientProvider, favoritesProvider, profileProvider } from '../providers';
 import { ApiClient, ApiException, type JsonObject } from './api_client';
 import { ApiAuthRepository, ApiProfileRepository } from './api_repositories';

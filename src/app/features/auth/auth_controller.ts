@@ -1,7 +1,7 @@
 import { atom, type Atom } from 'jotai/vanilla';
 import type { UserProfile } from '../../data/models/models';
 import { ZeliException } from '../../data/models/zeli_exception';
-import { invalidate, storeProvider, type Store } from '../../data/provider_kit';
+import { invalidate, storeProvider, type Store } from '../../data/state';
 import type * as DataLayerModule from '../../data/providers';
 import type { AuthRepository, Sex } from '../../data/repositories';
 

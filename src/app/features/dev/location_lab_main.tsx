@@ -6,7 +6,7 @@ import { createPlatform } from '../../core/platform/create_platform';
 import { installPlatform } from '../../core/platform/registry';
 import { ThemeRoot } from '../../core/theme/theme_root';
 import { ZeliButton } from '../../core/ui/zeli_button';
-import { invalidate } from '../../data/provider_kit';
+import { invalidate } from '../../data/state';
 import type { LocationResult } from '../../data/device/location_service';
 import { currentLocationProvider } from '../../data/providers';
 

@@ -1,13 +1,12 @@
-import { createStore } from 'jotai/vanilla';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reportAppLifecycleState } from '../core/utils/app_foreground';
-import type { GeoPoint } from '../core/utils/geo';
-import { FakeGeocoder, FakeGeolocation, fixAt } from './device/fixtures/fake_geolocation';
-import { FakeTransport } from './device/fixtures/fake_transport';
-import { kinshasaCentre, LocationIssue, LocationService } from './device/location_service';
-import { PlaceSearchService } from './device/place_search_service';
-import type { NearbyDriver } from './models/models';
-import { invalidate } from './provider_kit';
+import { reportAppLifecycleState } from '../../core/utils/app_foreground';
+import type { GeoPoint } from '../../core/utils/geo';
+import { FakeGeocoder, FakeGeolocation, fixAt } from '../device/fixtures/fake_geolocation';
+import { FakeTransport } from '../device/fixtures/fake_transport';
+import { kinshasaCentre, LocationIssue, LocationService } from '../device/location_service';
+import { PlaceSearchService } from '../device/place_search_service';
+import type { NearbyDriver } from '../models/models';
+import { createStore, invalidate } from '../state';
 import {
   _searchPointProvider,
   clientPositionProvider,
@@ -20,8 +19,8 @@ import {
   locationServiceProvider,
   nearbyDriversProvider,
   placeSearchServiceProvider,
-} from './providers';
-import type { CoursesRepository, DriversRepository } from './repositories';
+} from '.';
+import type { CoursesRepository, DriversRepository } from '../repositories';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { atom, createStore } from 'jotai/vanilla';
-import { asyncProvider, invalidate, provider, storeProvider } from './provider_kit';
+import { atom, createStore } from './atoms';
+import { asyncProvider, invalidate } from './async_provider';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -47,36 +47,6 @@ describe('asyncProvider', () => {
     store.set(input, 2);
     await tick();
     expect(store.get(p)).toEqual({ state: 'data', value: 20 });
-  });
-});
-
-describe('provider', () => {
-  it('builds once per store and can be replaced by a fake', () => {
-    let builds = 0;
-    const p = provider(() => ({ n: ++builds }));
-    const store = createStore();
-    expect(store.get(p)).toBe(store.get(p));
-    store.set(p, { n: 99 });
-    expect(store.get(p).n).toBe(99);
-  });
-});
-
-describe('storeProvider', () => {
-  it('builds once per store, from that store, and can be overridden', () => {
-    const count = atom(0);
-    let builds = 0;
-    const p = storeProvider((store) => {
-      builds++;
-      return { bump: () => store.set(count, (n) => n + 1) };
-    });
-    const a = createStore();
-    const b = createStore();
-    p.of(a).bump();
-    p.of(a).bump();
-    expect([a.get(count), b.get(count), builds]).toEqual([2, 0, 1]);
-    const fake = { bump: () => undefined };
-    p.override(b, fake);
-    expect(p.of(b)).toBe(fake);
   });
 });
 

@@ -1,7 +1,6 @@
-import { createStore } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySecureStore } from '../core/platform/secure_store';
-import { installPlatform } from '../core/platform/registry';
+import { MemorySecureStore } from '../../core/platform/secure_store';
+import { installPlatform } from '../../core/platform/registry';
 import {
   CargoType,
   Course,
@@ -14,8 +13,8 @@ import {
   PlaceKind,
   VehicleKind,
   ZeliException,
-} from './models/models';
-import { invalidate } from './provider_kit';
+} from '../models/models';
+import { createStore, invalidate } from '../state';
 import {
   activeCourseProvider,
   apiCoursesProvider,
@@ -27,9 +26,9 @@ import {
   driversRepositoryProvider,
   paymentHistoryProvider,
   paymentsRepositoryProvider,
-} from './providers';
-import type { CoursesRepository, PaymentsRepository, Stream } from './repositories';
-import { ApiCoursesRepository } from './remote/api_courses_repository';
+} from '.';
+import type { CoursesRepository, PaymentsRepository, Stream } from '../repositories';
+import { ApiCoursesRepository } from '../remote/api_courses_repository';
 
 const point = { latitude: -4.32, longitude: 15.31 };
 const place = new Place({ id: 'p', title: 'Gombe', address: 'Kinshasa', point, kind: PlaceKind.search });
@@ -194,6 +193,16 @@ describe('courseProvider', () => {
     streams[0].next(course('7', CourseStatus.cancelled)); // from the stopped watch: ignored
     expect(store.get(p)).toEqual({ state: 'loading', value: c });
     unsub();
+  });
+  it('watches the new repository when the repository is swapped', () => {
+    const [first, second] = [manualStream<Course>(), manualStream<Course>()];
+    const store = createStore();
+    store.set(coursesRepositoryProvider, fakeCourses({ watch: () => first.stream }));
+    const unsub = store.sub(courseProvider('3'), () => {});
+    store.set(coursesRepositoryProvider, fakeCourses({ watch: () => second.stream }));
+    expect([first.cancels, second.listens]).toEqual([1, 1]);
+    unsub();
+    expect(second.cancels).toBe(1);
   });
 });
 

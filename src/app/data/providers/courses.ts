@@ -1,0 +1,55 @@
+import { platform } from '../../core/platform/registry';
+import type { Course } from '../models/models';
+import { ApiCoursesRepository } from '../remote/api_courses_repository';
+import type {
+  BookingRepository,
+  CoursesRepository,
+  DriversRepository,
+  PaymentsRepository,
+} from '../repositories';
+import { asyncProvider, atom, provider, streamProviderFamily, type Atom } from '../state';
+import { routingServiceProvider } from './geo';
+import { apiClientProvider } from './session';
+import { clientPositionProvider } from './location';
+
+// Courses, booking, drivers, payments: one object serves the four interfaces, so that the
+// memory of courses and the active id are shared by every screen.
+
+export const apiCoursesProvider = provider<ApiCoursesRepository>(
+  (get) =>
+    new ApiCoursesRepository({
+      api: get(apiClientProvider),
+      routing: get(routingServiceProvider),
+      store: platform().secureStore,
+      clientPosition: get(clientPositionProvider),
+      readPhoto: (path) => platform().photos.readBytes(path),
+    }),
+);
+
+export const coursesRepositoryProvider = provider<CoursesRepository>((get) => get(apiCoursesProvider));
+
+export const bookingRepositoryProvider = provider<BookingRepository>((get) => get(apiCoursesProvider));
+
+export const driversRepositoryProvider = provider<DriversRepository>((get) => get(apiCoursesProvider));
+
+export const paymentsRepositoryProvider = provider<PaymentsRepository>((get) => get(apiCoursesProvider));
+
+/** The customer's courses; screens refresh it by invalidation. */
+export const coursesProvider = asyncProvider<Course[]>((get) => get(coursesRepositoryProvider).courses());
+
+/**
+ * The first course of the list still in progress, or none. While the list reloads, or after a
+ * failed reload, the last loaded list answers.
+ */
+export const activeCourseProvider: Atom<Course | undefined> = atom((get) =>
+  get(coursesProvider).value?.find((c) => !c.isFinal),
+);
+
+/** The live state of one course (the feed of `watch`), released when no screen watches it. */
+export const courseProvider = streamProviderFamily<string, Course>((get, id) => {
+  const repository = get(coursesRepositoryProvider);
+  return (sink) => {
+    const sub = repository.watch(id).listen(sink.next, sink.error);
+    return () => sub.cancel();
+  };
+});

@@ -1,0 +1,73 @@
+import { DriverRadar, type DriverMap } from '../driver_radar';
+import type { NearbyDriver } from '../models/models';
+import type { DriversRepository } from '../repositories';
+import { atom, streamProvider, type Atom, type StoreAccess, type StreamProvider } from '../state';
+import { driversRepositoryProvider } from './courses';
+import { _searchPointProvider } from './places';
+
+// Driver radar and the drivers around the user.
+
+const _radarDrivers = atom<DriverMap>(new Map());
+const _radarHolder = atom(() => ({}) as { radar?: DriverRadar; repository?: DriversRepository });
+
+export interface DriverRadarProvider extends Atom<DriverMap> {
+  /** The radar of this store; its scans publish into this provider. */
+  of(store: StoreAccess): DriverRadar;
+}
+
+/** The drivers seen recently around any scanned point, shared by every screen for the run. */
+export const driverRadarProvider: DriverRadarProvider = Object.assign(
+  atom((get) => get(_radarDrivers)),
+  {
+    of(store: StoreAccess): DriverRadar {
+      const holder = store.get(_radarHolder);
+      const repository = store.get(driversRepositoryProvider);
+      if (!holder.radar || holder.repository !== repository) {
+        holder.radar?.discard();
+        const radar = new DriverRadar(repository);
+        radar.listen((drivers) => store.set(_radarDrivers, drivers));
+        holder.radar = radar;
+        holder.repository = repository;
+      }
+      return holder.radar;
+    },
+  },
+);
+
+const nearbyRefreshMs = 10_000;
+
+/**
+ * The drivers around the user, scanned at once and then every 10 seconds while watched; also
+ * refreshed by any other screen's scan. Empty while there is no usable position.
+ */
+export const nearbyDriversProvider: StreamProvider<NearbyDriver[]> = streamProvider<NearbyDriver[]>((get) => {
+  const point = get(_searchPointProvider);
+  return (sink, store) => {
+    if (!point) {
+      sink.next([]);
+      return () => undefined;
+    }
+    let radar: DriverRadar;
+    try {
+      radar = driverRadarProvider.of(store);
+    } catch (error) {
+      sink.error(error);
+      return () => undefined;
+    }
+    let closed = false;
+    const unlisten = radar.listen((drivers) => {
+      if (!closed) sink.next([...drivers.values()]);
+    });
+    const load = async () => {
+      await radar.scan(point, true);
+      if (!closed) sink.next(radar.list());
+    };
+    void load();
+    const timer = setInterval(() => void load(), nearbyRefreshMs);
+    return () => {
+      closed = true;
+      clearInterval(timer);
+      unlisten();
+    };
+  };
+});

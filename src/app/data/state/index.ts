@@ -1,0 +1,22 @@
+// The state kit: how providers are built on the store. Everything in data/ takes the store and
+// its helpers from here.
+
+export * from './atoms';
+export {
+  asyncProvider,
+  invalidate,
+  type AsyncProvider,
+  type AsyncValue,
+  type Refreshable,
+} from './async_provider';
+export { provider, type Provider } from './provider';
+export { storeProvider, type Store, type StoreAccess, type StoreProvider } from './store_provider';
+export {
+  latestData,
+  streamProvider,
+  streamProviderFamily,
+  type StreamProvider,
+  type StreamProviderOptions,
+  type StreamRun,
+  type StreamSink,
+} from './stream_provider';
