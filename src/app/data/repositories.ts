@@ -14,7 +14,7 @@ import type { OrderRequest } from './remote/api_courses_repository';
 export type { OrderRequest };
 
 // The interfaces through which screens and controllers reach the gateway and the device. Each has
-// one implementation, handed out by its provider in providers.ts. Every asynchronous operation
+// one implementation, handed out by its provider in providers/. Every asynchronous operation
 // fails with a ZeliException (or its subtype ApiException) carrying a French sentence.
 
 /** Stops a stream subscription; calling it twice is harmless. */
