@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import { provider } from '../../data/provider_kit';
+import { provider } from '../../data/state';
 import type { VehicleKind } from '../../data/models/models';
 
 // The pictures of a vehicle kind: one packaged with the app (our own flat drawings, SVG, so one
