@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { fileURLToPath } from 'node:url';
 import type { BrowserCommand } from 'vitest/node';
@@ -54,7 +54,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sandbox/**/*.test.ts'],
-          exclude: ['src/**/*.browser.test.tsx'],
+          exclude: [...configDefaults.exclude, 'src/**/*.browser.test.tsx'],
         },
       },
       {
