@@ -196,6 +196,36 @@ for (const reduced of [false, true]) {
   });
 }
 
+for (const failure of ['no connection', 'a failing gateway'] as const) {
+  test(`${failure} during the check keeps the digits, sent again with the action key`, async ({
+    page,
+    request,
+  }) => {
+    await openPhoneScreen(page);
+    await askCode(page, '812345678');
+    const code = await codeFor(request, knownTel);
+    let message: string;
+    if (failure === 'no connection') {
+      message = 'Connexion indisponible. Réessayez.';
+      let dropped = false;
+      await page.route('**/auth/otp/verify-code', (route) => {
+        if (dropped) return route.fallback();
+        dropped = true;
+        return route.abort('internetdisconnected');
+      });
+    } else {
+      message = 'Service momentanément indisponible.';
+      await fault(request, { path: '/auth/otp/verify-code$', status: 503, body: `{"message":"${message}"}` });
+    }
+    await page.keyboard.type(code);
+    await expect(page.getByRole('alert').filter({ hasText: message })).toBeVisible();
+    await expect(codeField(page)).toHaveValue(code);
+    await expect(codeField(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+}
+
 test('the code is pasted from a WhatsApp message', async ({ page, request, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openPhoneScreen(page);
