@@ -10,6 +10,7 @@ import { createMotionPreference } from './motion';
 import type { PhotoPicker } from './photos';
 import type { Platform } from './registry';
 import { createSecureStore } from './secure_storage';
+import { createShareSheet } from './share';
 import { createUrlLauncher } from './url_launcher';
 
 /**
@@ -93,12 +94,14 @@ function nativeHttp(): HttpTransport {
  */
 export function createPlatform(): Platform {
   const native = insideNativeShell();
+  const clipboard = createClipboard(native);
   return {
     isNative: native,
     secureStore: createSecureStore(native),
     http: native ? nativeHttp() : new FetchHttpTransport(),
     haptics: createHaptics(native),
-    clipboard: createClipboard(native),
+    clipboard,
+    share: createShareSheet(native, clipboard),
     lifecycle: createLifecycle(native),
     backButton: createBackButton(native),
     motion: createMotionPreference(),

@@ -9,6 +9,7 @@ import type { MotionPreference } from './motion';
 import type { PhotoPicker } from './photos';
 import { quietPlatform } from './quiet_platform';
 import type { SecureStore } from './secure_store';
+import type { ShareSheet } from './share';
 import type { UrlLauncher } from './url_launcher';
 
 // The device facilities, chosen once at start-up (main installs the web or the Android set) and
@@ -20,6 +21,7 @@ export interface Platform {
   readonly http: HttpTransport;
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
+  readonly share: ShareSheet;
   readonly lifecycle: AppLifecycle;
   readonly backButton: BackButton;
   readonly motion: MotionPreference;
