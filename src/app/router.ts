@@ -76,7 +76,10 @@ export function courseInput(page: AppPage): { courseId: string } {
 // ---------------------------------------------------------------------------------------------
 // The route table, top level first
 
-const tracking = screen(placeholder('TrackingScreen'), courseInput);
+const tracking = screen(
+  () => import('./features/tracking/tracking_screen').then((m) => m.TrackingScreen),
+  courseInput,
+);
 
 // The four account pages: each a fixed, case-sensitive sub-path without children.
 const accountPages: [string, ViewSpec][] = [
