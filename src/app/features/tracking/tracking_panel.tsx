@@ -88,13 +88,13 @@ function useNow(): Date {
 export function TrackingPanel({ course, onClose }: { course: Course; onClose: () => void }) {
   const now = useNow();
   return (
-    <div class={s.panel}>
+    <section class={s.panel} aria-label="Suivi de la course">
       <_StatusHeader course={course} now={now} />
       <StepProgress course={course} />
       <_Middle course={course} />
       <_Details course={course} />
       <_Action course={course} onClose={onClose} />
-    </div>
+    </section>
   );
 }
 

@@ -18,7 +18,7 @@ import {
   ZeliMapController,
   type FitRequest,
 } from '../../core/ui/zeli_map';
-import type { Course, CourseStatus } from '../../data/models/models';
+import type { Course, CourseStatus, GeoPoint } from '../../data/models/models';
 import {
   courseProvider,
   coursesProvider,
@@ -84,17 +84,19 @@ function _Loading() {
   );
 }
 
-/** The fit of the whole course: route and driver, clear of the buttons on top and of the sheet. */
-function _fitRequest(course: Course): FitRequest {
+/**
+ * The fit of the whole course: route and driver, clear of the buttons on top and of the sheet
+ * (half the screen at creation, when the sheet is not laid out yet; its real height after).
+ */
+function _fitRequest(course: Course, bottom: number = _screenHeight() / 2): FitRequest {
   return {
     points: fitPoints(course),
-    padding: {
-      left: 56,
-      right: 56,
-      top: _safeTop() + 96,
-      bottom: Math.round((typeof window === 'undefined' ? 800 : window.innerHeight) / 2),
-    },
+    padding: { left: 56, right: 56, top: _safeTop() + 96, bottom: Math.round(bottom) },
   };
+}
+
+function _screenHeight(): number {
+  return typeof window === 'undefined' ? 800 : window.innerHeight;
 }
 
 let _safeTopPx: number | undefined;
@@ -121,6 +123,23 @@ function _TrackingView({ course, onClose }: { course: Course; onClose: () => voi
   const [, setUserMoved] = useState(false);
   const [motion] = useState(() => new DriverMotion(course.driverPosition));
   const [initialFit] = useState(() => _fitRequest(course));
+  const sheetRef = useRef<HTMLDivElement>(null);
+  // What the sheet hides of the map, so the course and the followed driver stay in the open part.
+  const hidden = () => Math.max(_screenHeight() / 2, (sheetRef.current?.offsetHeight ?? 0) + 16);
+  const courseRef = useRef(course);
+  courseRef.current = course;
+  useLayoutEffect(() => controller.fit(_fitRequest(courseRef.current, hidden())), []);
+
+  /** The driver in the middle of the open part of the map, at `zoom` or the current one. */
+  const showDriver = (p: GeoPoint, zoom?: number, animate = false) =>
+    controller.fit(
+      {
+        points: [p],
+        padding: { top: _safeTop() + 64, bottom: hidden() },
+        maxZoom: zoom ?? controller.camera?.zoom ?? 14.5,
+      },
+      { animate },
+    );
 
   const location = useAtomValue(currentLocationProvider);
   const live = useAtomValue(livePositionProvider);
@@ -133,7 +152,7 @@ function _TrackingView({ course, onClose }: { course: Course; onClose: () => voi
   useLayoutEffect(() => {
     if (!motion.see(driverPoint) || !driverPoint) return;
     if (!followRef.current) return;
-    const frame = requestAnimationFrame(() => controller.move(driverPoint));
+    const frame = requestAnimationFrame(() => showDriver(driverPoint));
     return () => cancelAnimationFrame(frame);
   }, [driverPoint?.latitude, driverPoint?.longitude]);
 
@@ -145,14 +164,14 @@ function _TrackingView({ course, onClose }: { course: Course; onClose: () => voi
     setUserMoved(!next);
     if (next && course.driverPosition) {
       const zoom = controller.camera?.zoom ?? 15;
-      controller.move(course.driverPosition, Math.max(zoom, 15), { animate: true });
+      showDriver(course.driverPosition, Math.max(zoom, 15), true);
     }
   };
 
   const recentre = () => {
     setFollow(false);
     setUserMoved(true);
-    controller.fit(_fitRequest(course), { animate: true });
+    controller.fit(_fitRequest(course, hidden()), { animate: true });
   };
 
   const onGesture = () => {
@@ -206,7 +225,7 @@ function _TrackingView({ course, onClose }: { course: Course; onClose: () => voi
         )}
         <ZeliFab icon={recentreIcon} tooltip="Recadrer l’itinéraire" onPressed={recentre} />
       </div>
-      <div class={s.sheetHost}>
+      <div class={s.sheetHost} ref={sheetRef}>
         <SheetPanel class={s.sheet} padding={20}>
           <TrackingPanel course={course} onClose={onClose} />
         </SheetPanel>
