@@ -199,7 +199,7 @@ test('cancelling with a reason of its own: a dropped network inside the sheet, t
   const confirm = sheet.getByRole('button', { name: 'Confirmer l’annulation' });
   await expect(confirm).toBeDisabled();
 
-  await sheet.getByRole('radio', { name: 'Autre' }).click();
+  await sheet.getByRole('radio', { name: 'Autre', exact: true }).click();
   const field = sheet.getByRole('textbox', { name: 'Précisez le motif *' });
   await expect(field).toBeFocused();
   await field.fill('  ok ');
@@ -289,9 +289,11 @@ test('without the live endpoint the course is followed by snapshots', async ({ p
   await expect(header(page)).toHaveText(/ arrive$/, { timeout: 30_000 });
   await control(request, `courses/${id}/status`, { status: 'arrived' });
   await expect(header(page)).toHaveText('Votre chauffeur est là', { timeout: 15_000 });
-  // One refused live request at most, then snapshots only.
-  expect(asked.filter((a) => a === 'live').length).toBeLessThanOrEqual(1);
-  expect(asked.filter((a) => a === 'positions').length).toBeGreaterThan(2);
+  // Two more polls: one refused live request at most, then snapshots only.
+  await page.waitForTimeout(9_000);
+  expect(asked.filter((a) => a === 'live').length).toBe(1);
+  expect(asked.filter((a) => a === 'positions').length).toBeGreaterThanOrEqual(3);
+  expect(asked.slice(asked.indexOf('live') + 1)).not.toContain('live');
 });
 
 test('the app restarted in the middle of a course opens its tracking again', async ({ page, request }) => {

@@ -82,7 +82,7 @@ function CancelReasonSheet({
   };
 
   return (
-    <div class={s.sheet}>
+    <div class={s.cancelSheet}>
       <h2 class={`${textClass.titleLarge} ${s.sheetTitle}`}>{title}</h2>
       <p class={`${textClass.bodyMedium} ${s.muted}`}>
         Votre réponse est transmise au chauffeur et nous aide à améliorer Zeli.

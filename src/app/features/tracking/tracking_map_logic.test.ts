@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dropoffPoint, pickupPoint, sampleCourse } from '../../data/models/fixtures/sample_course';
 import { CourseStatus } from '../../data/models/models';
-import { DriverMotion, initialBearing, trackingMapPlan } from './tracking_map_logic';
+import { DriverMotion, initialBearing, statusChangeEffects, trackingMapPlan } from './tracking_map_logic';
 
 // ~0.00045° of latitude is 50 m near Kinshasa.
 const metresSouth = (m: number) => ({
@@ -129,5 +129,19 @@ describe('DriverMotion', () => {
     motion.see(step(0));
     expect(motion.updateInterval).toBeUndefined();
     expect(motion.heading).toBeUndefined();
+  });
+});
+
+describe('statusChangeEffects', () => {
+  it.each([
+    [undefined, CourseStatus.driverAssigned, false, false],
+    [CourseStatus.driverAssigned, CourseStatus.driverAssigned, false, false],
+    [CourseStatus.driverAssigned, CourseStatus.atPickup, true, false],
+    [CourseStatus.inTransit, CourseStatus.delivered, true, true],
+    [CourseStatus.searching, CourseStatus.cancelled, true, true],
+    // Opening a course that has already ended: nothing changed on this screen.
+    [undefined, CourseStatus.delivered, false, false],
+  ])('%s → %s: pulse %s, refresh %s', (before, after, pulse, refreshCourses) => {
+    expect(statusChangeEffects(before, after)).toEqual({ pulse, refreshCourses });
   });
 });

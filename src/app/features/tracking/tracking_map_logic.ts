@@ -138,3 +138,18 @@ export class DriverMotion {
     return Math.min(Math.round(glide), maxGlideMs);
   }
 }
+
+/**
+ * What a new status asks of the screen: a pulse for any change between two known statuses, and
+ * a refresh of the course list (and the active-course banner) when the course has ended.
+ */
+export function statusChangeEffects(
+  before: CourseStatus | undefined,
+  after: CourseStatus,
+): { pulse: boolean; refreshCourses: boolean } {
+  const changed = before !== undefined && before !== after;
+  return {
+    pulse: changed,
+    refreshCourses: changed && (after === CourseStatus.delivered || after === CourseStatus.cancelled),
+  };
+}

@@ -27,7 +27,7 @@ import {
 } from '../../data/providers';
 import { invalidate } from '../../data/state';
 import { failureMessage } from '../../shared/failure_message';
-import { DriverMotion, fitPoints, trackingMapPlan } from './tracking_map_logic';
+import { DriverMotion, fitPoints, statusChangeEffects, trackingMapPlan } from './tracking_map_logic';
 import { TrackingPanel, vehicleIcons } from './tracking_panel';
 import s from './tracking.module.css';
 
@@ -46,11 +46,10 @@ export function TrackingScreen({ courseId }: { courseId: string }) {
   useEffect(() => {
     const status = course?.status;
     if (status === undefined) return;
-    const before = lastStatus.current;
+    const effects = statusChangeEffects(lastStatus.current, status);
     lastStatus.current = status;
-    if (before === undefined || before === status) return;
-    playHaptic('medium');
-    if (course?.isFinal) invalidate(store, coursesProvider);
+    if (effects.pulse) playHaptic('medium');
+    if (effects.refreshCourses) invalidate(store, coursesProvider);
   }, [course?.status]);
 
   const close = () => {
@@ -226,7 +225,7 @@ function _TrackingView({ course, onClose }: { course: Course; onClose: () => voi
         <ZeliFab icon={recentreIcon} tooltip="Recadrer l’itinéraire" onPressed={recentre} />
       </div>
       <div class={s.sheetHost} ref={sheetRef}>
-        <SheetPanel class={s.sheet} padding={20}>
+        <SheetPanel class={s.sheetPanel} padding={20}>
           <TrackingPanel course={course} onClose={onClose} />
         </SheetPanel>
       </div>
