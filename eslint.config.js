@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+// Paths below are relative to this file's folder, wherever ESLint is started from.
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 // Globals that mean "this code touches the browser". The data layer and the pure utilities must
 // run in Node tests with fakes, so they reach the device only through core/platform interfaces.
@@ -59,7 +63,7 @@ const pkg = (...names) => names.map((n) => `node_modules/${n}/**`);
 
 // The dev pages (controls gallery, location and map labs) assemble real pieces with fakes: they may
 // reach into any feature and into the data layer's internals.
-const features = readdirSync('src/app/features', { withFileTypes: true })
+const features = readdirSync(`${root}src/app/features`, { withFileTypes: true })
   .filter((d) => d.isDirectory() && d.name !== 'dev')
   .map((d) => d.name);
 
@@ -157,7 +161,7 @@ export default tseslint.config(
       ],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones }],
       // Type-only imports count: a cycle of types still ties two modules into one.
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
     },
