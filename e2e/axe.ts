@@ -19,11 +19,9 @@ function describeNode(node: AxeNode): string {
   return `${where}: ${contrast.fgColor} on ${contrast.bgColor} (${contrast.contrastRatio})`;
 }
 
-/** The serious and critical findings on the page (or inside `scope`), one line per rule. */
-export async function seriousViolations(page: Page, scope?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
-  if (scope) builder.include(scope);
-  const { violations } = await builder.analyze();
+/** The serious and critical findings on the whole page, one line per rule. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => describeNode(n as AxeNode)).join(', ')}`);
