@@ -44,6 +44,8 @@ export interface ApiCoursesRepositoryDeps {
   readPhoto?: PhotoReader;
   /** False while the app is in the background: live polls are skipped then. */
   inForeground?: () => boolean;
+  /** Milliseconds since the epoch, for the live feed's delays; `Date.now` unless given. */
+  now?: () => number;
 }
 
 export class ApiCoursesRepository
@@ -64,6 +66,7 @@ export class ApiCoursesRepository
       memory: this._memory,
       clientPosition: deps.clientPosition,
       inForeground: deps.inForeground,
+      now: deps.now,
     });
     this._booking = new ApiBookingRepository({
       api,

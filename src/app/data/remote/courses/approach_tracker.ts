@@ -35,6 +35,9 @@ export class ApproachTracker {
   private _routing: _Routing | undefined;
   private _routeTried = false;
 
+  /** `now` gives milliseconds since the epoch. */
+  constructor(private readonly _now: () => number = () => Date.now()) {}
+
   /** The course with its road route (once), and its arrival estimate and remaining distance. */
   async measure(course: Course, routing: RouteFinder): Promise<Course> {
     let c = course;
@@ -53,7 +56,7 @@ export class ApproachTracker {
     if (!driver || !target) return c.copyWith({ clearEta: true });
 
     const r = this._routing;
-    const now = Date.now();
+    const now = this._now();
     if (
       !r ||
       r.target.latitude !== target.latitude ||

@@ -27,6 +27,8 @@ export interface LiveFeedDeps {
   clientPosition?: () => GeoPoint | undefined | Promise<GeoPoint | undefined>;
   /** False while the app is in the background: polls are skipped then. */
   inForeground?: () => boolean;
+  /** Milliseconds since the epoch, for the report and re-routing delays and the refusal pause. */
+  now?: () => number;
 }
 
 interface _Watch {
@@ -43,10 +45,12 @@ interface _Watch {
 export class LiveFeed {
   private readonly _clientPosition: () => GeoPoint | undefined | Promise<GeoPoint | undefined>;
   private readonly _inForeground: () => boolean;
+  private readonly _now: () => number;
 
   constructor(private readonly _deps: LiveFeedDeps) {
     this._clientPosition = _deps.clientPosition ?? (() => undefined);
     this._inForeground = _deps.inForeground ?? appInForeground;
+    this._now = _deps.now ?? (() => Date.now());
   }
 
   watch(id: string): Stream<Course> {
@@ -60,7 +64,7 @@ export class LiveFeed {
           closed: false,
           polls: 0,
           liveAvailable: true,
-          tracker: new ApproachTracker(),
+          tracker: new ApproachTracker(this._now),
           emit: (c) => {
             if (!w.closed) onData(c);
           },
@@ -75,6 +79,7 @@ export class LiveFeed {
           everyMs: pollIntervalMs,
           run: () => this._poll(w),
           inForeground: this._inForeground,
+          now: this._now,
           refusalPause: { ms: refusalPauseMs, is: isRefusal },
           // Once a course is shown, a failed poll is not reported: the next one may succeed.
           onError: (e) => {
@@ -141,7 +146,7 @@ export class LiveFeed {
       return;
     }
     if (!point) return;
-    const now = Date.now();
+    const now = this._now();
     const last = tracker.lastReport;
     if (last && !(now - tracker.lastReportAt >= reportIntervalMs && metres(point, last) >= reportDistanceM))
       return;
