@@ -456,6 +456,9 @@ export interface CourseChanges {
   clearEta?: boolean;
 }
 
+/** The timelines made by Course itself, which nothing outside can reach as a mutable Map. */
+const ownTimelines = new WeakSet<ReadonlyMap<CourseStatus, Date>>();
+
 /** One delivery order. */
 export class Course {
   readonly id: string;
@@ -520,8 +523,16 @@ export class Course {
     this.remainingIsRoad = init.remainingIsRoad ?? false;
     if (init.rating !== undefined) this.rating = init.rating;
     if (init.cancelReason !== undefined) this.cancelReason = init.cancelReason;
-    // A private copy: a caller that keeps and mutates its Map cannot change this record.
-    this.timeline = new Map(init.timeline ?? []);
+    // A private copy: a caller that keeps and mutates its Map cannot change this record. A
+    // timeline that already belongs to a record is never changed, so copies share it.
+    const timeline = init.timeline;
+    if (timeline !== undefined && ownTimelines.has(timeline)) {
+      this.timeline = timeline;
+    } else {
+      const own = new Map(timeline ?? []);
+      ownTimelines.add(own);
+      this.timeline = own;
+    }
     Object.freeze(this);
   }
 
@@ -539,23 +550,29 @@ export class Course {
    * clear a field, except through `clearEta`.
    */
   copyWith(changes: CourseChanges = {}): Course {
-    const keep = <T>(given: T | undefined, current: T | undefined) => (given !== undefined ? given : current);
+    // Written out field by field, without a helper closure or a second object: the live feed
+    // makes two copies at every poll for as long as a course runs.
     const clear = changes.clearEta === true;
-    return new Course({
-      ...this._toInit(),
-      route: changes.route ?? this.route,
-      status: changes.status ?? this.status,
-      driverPosition: keep(changes.driverPosition, this.driverPosition),
-      driverBearing: keep(changes.driverBearing, this.driverBearing),
-      driverSeenAt: keep(changes.driverSeenAt, this.driverSeenAt),
-      approach: clear ? undefined : keep(changes.approach, this.approach),
-      etaMin: clear ? undefined : keep(changes.etaMin, this.etaMin),
-      remainingKm: clear ? undefined : keep(changes.remainingKm, this.remainingKm),
-      remainingIsRoad: changes.remainingIsRoad ?? this.remainingIsRoad,
-      rating: keep(changes.rating, this.rating),
-      cancelReason: keep(changes.cancelReason, this.cancelReason),
-      timeline: changes.timeline ?? this.timeline,
-    });
+    const init = this._toInit();
+    if (changes.route !== undefined) init.route = changes.route;
+    if (changes.status !== undefined) init.status = changes.status;
+    if (changes.driverPosition !== undefined) init.driverPosition = changes.driverPosition;
+    if (changes.driverBearing !== undefined) init.driverBearing = changes.driverBearing;
+    if (changes.driverSeenAt !== undefined) init.driverSeenAt = changes.driverSeenAt;
+    if (clear) {
+      init.approach = undefined;
+      init.etaMin = undefined;
+      init.remainingKm = undefined;
+    } else {
+      if (changes.approach !== undefined) init.approach = changes.approach;
+      if (changes.etaMin !== undefined) init.etaMin = changes.etaMin;
+      if (changes.remainingKm !== undefined) init.remainingKm = changes.remainingKm;
+    }
+    if (changes.remainingIsRoad !== undefined) init.remainingIsRoad = changes.remainingIsRoad;
+    if (changes.rating !== undefined) init.rating = changes.rating;
+    if (changes.cancelReason !== undefined) init.cancelReason = changes.cancelReason;
+    if (changes.timeline !== undefined) init.timeline = changes.timeline;
+    return new Course(init);
   }
 
   private _toInit(): CourseInit {

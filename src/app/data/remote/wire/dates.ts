@@ -94,8 +94,40 @@ function _rfcDate(text: string): Date | undefined {
   return _validFields(f) ? _utc(f) : undefined;
 }
 
+function _digits(text: string, start: number, count: number): number {
+  let n = 0;
+  for (let i = start; i < start + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+// The form every live answer carries ("2024-03-05T14:00:00.000Z", or without the fraction),
+// read without the regular expression: the feed reads one every 4 s for the whole course.
+// Anything else gives undefined here and goes through the full reading.
+function _plainUtc(text: string): Date | undefined {
+  const n = text.length;
+  if ((n !== 20 && n !== 24) || text.charCodeAt(n - 1) !== 90 /* Z */) return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':')
+    return undefined;
+  if (n === 24 && text[19] !== '.') return undefined;
+  const f: _Fields = {
+    y: _digits(text, 0, 4),
+    mo: _digits(text, 5, 2),
+    d: _digits(text, 8, 2),
+    h: _digits(text, 11, 2),
+    mi: _digits(text, 14, 2),
+    s: _digits(text, 17, 2),
+    ms: n === 24 ? _digits(text, 20, 3) : 0,
+  };
+  if (f.y < 0 || f.h < 0 || f.mi < 0 || f.s < 0 || f.ms < 0 || !_validFields(f)) return undefined;
+  return _utc(f);
+}
+
 /** The moment a JSON value names, or absent when it is not text or not a real moment. */
 export function wireDate(v: unknown): Date | undefined {
   if (typeof v !== 'string') return undefined;
-  return _isoDate(v.trim()) ?? _rfcDate(v);
+  return _plainUtc(v) ?? _isoDate(v.trim()) ?? _rfcDate(v);
 }
