@@ -146,8 +146,14 @@ async function benchLive(): Promise<void> {
       course: { status: 'assigned', cancel_reason: null },
       positions: { driver: { ...driverAt(), bearing: 180, updated_at: new Date(clock).toISOString() } },
     });
-  // The answers are written before each poll, so that only the app's work is timed.
-  let answers = { live: '', snapshot: '' };
+  // Every answer is written before the run, so that only the app's work is timed (and the
+  // bench's own garbage does not call the collector in the middle of a poll).
+  const polls = 12_500;
+  const written: { live: string; snapshot: string }[] = [];
+  for (; step <= polls; step++, clock += 4_000) written.push({ live: live(), snapshot: snapshot() });
+  step = 0;
+  clock = Date.parse('2024-03-05T14:00:00Z');
+  let answers = written[0];
   const api = new TextGateway((path) => (path.endsWith('/live') ? answers.live : answers.snapshot));
   let routings = 0;
   const approachRoad = road(driverAt(), pickup);
@@ -166,16 +172,15 @@ async function benchLive(): Promise<void> {
     now: () => clock,
   });
   let published = 0;
-  answers = { live: live(), snapshot: snapshot() };
   const sub = repo.watch('42').listen(() => published++);
   await flush();
 
   const times: number[] = [];
   let liveTime = 0;
-  while (api.live < 10_000) {
+  while (api.live < 10_000 && step < polls) {
     step++;
     clock += 4_000;
-    answers = { live: live(), snapshot: snapshot() };
+    answers = written[step];
     const before = api.live;
     const t0 = performance.now();
     mock.timers.tick(4_000);

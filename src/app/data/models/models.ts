@@ -498,6 +498,8 @@ export class Course {
   readonly timeline: ReadonlyMap<CourseStatus, Date>;
 
   constructor(init: CourseInit) {
+    // Every field is set, absent ones to undefined, so that all courses share one shape: the
+    // live feed makes new ones at every poll, and mixed shapes slow every read of them.
     this.id = init.id;
     this.reference = init.reference;
     this.createdAt = init.createdAt;
@@ -509,20 +511,20 @@ export class Course {
     this.price = init.price;
     this.status = init.status;
     this.payment = init.payment ?? CoursePayment.none;
-    if (init.weightKg !== undefined) this.weightKg = init.weightKg;
-    if (init.description !== undefined) this.description = init.description;
+    this.weightKg = init.weightKg;
+    this.description = init.description;
     this.fragile = init.fragile ?? false;
     this.express = init.express ?? false;
-    if (init.driver !== undefined) this.driver = init.driver;
-    if (init.driverPosition !== undefined) this.driverPosition = init.driverPosition;
-    if (init.driverBearing !== undefined) this.driverBearing = init.driverBearing;
-    if (init.driverSeenAt !== undefined) this.driverSeenAt = init.driverSeenAt;
-    if (init.approach !== undefined) this.approach = init.approach;
-    if (init.etaMin !== undefined) this.etaMin = init.etaMin;
-    if (init.remainingKm !== undefined) this.remainingKm = init.remainingKm;
+    this.driver = init.driver;
+    this.driverPosition = init.driverPosition;
+    this.driverBearing = init.driverBearing;
+    this.driverSeenAt = init.driverSeenAt;
+    this.approach = init.approach;
+    this.etaMin = init.etaMin;
+    this.remainingKm = init.remainingKm;
     this.remainingIsRoad = init.remainingIsRoad ?? false;
-    if (init.rating !== undefined) this.rating = init.rating;
-    if (init.cancelReason !== undefined) this.cancelReason = init.cancelReason;
+    this.rating = init.rating;
+    this.cancelReason = init.cancelReason;
     // A private copy: a caller that keeps and mutates its Map cannot change this record. A
     // timeline that already belongs to a record is never changed, so copies share it.
     const timeline = init.timeline;
