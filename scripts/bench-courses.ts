@@ -123,6 +123,32 @@ async function benchList(): Promise<void> {
   );
 }
 
+/**
+ * Milliseconds the timed loop costs by itself: the same faked 4-second timer and event-loop turn
+ * per poll, with a poll that only decodes the live answer. What the feed takes beyond this is the
+ * app's own reading of the update.
+ */
+async function timeHarness(texts: readonly string[]): Promise<number> {
+  mock.timers.enable({ apis: ['setInterval'] });
+  let i = 0;
+  let keep = 0;
+  const get = async (text: string) => JSON.parse(text) as JsonObject;
+  const timer = setInterval(() => {
+    void get(texts[i]).then((o) => (keep += Object.keys(o).length));
+  }, 4_000);
+  let total = 0;
+  for (; i < texts.length; i++) {
+    const t0 = performance.now();
+    mock.timers.tick(4_000);
+    await flush();
+    total += performance.now() - t0;
+  }
+  clearInterval(timer);
+  mock.timers.reset();
+  if (keep < 0) console.log(keep);
+  return total;
+}
+
 async function benchLive(): Promise<void> {
   // Only the interval is faked; the feed reads a clock of our own that moves 4 s per poll.
   // (A faked Date would put the mock's own slow constructor into every date the reader builds.)
@@ -200,9 +226,14 @@ async function benchLive(): Promise<void> {
       `${published} courses published, ${routings} routings`,
   );
   const parse = timeParse(api.liveTexts, 30);
+  const floor = await timeHarness(api.liveTexts);
   console.log(
     `  10,000 live updates read in ${liveTime.toFixed(1)} ms: ${(liveTime / parse).toFixed(1)}× JSON.parse ` +
       `of the same bytes (${parse.toFixed(1)} ms)`,
+  );
+  console.log(
+    `  of which this loop alone (faked timer, event-loop turn, JSON.parse): ${floor.toFixed(1)} ms, ` +
+      `${(floor / parse).toFixed(1)}×; the feed's own work: ${((liveTime - floor) / parse).toFixed(1)}× JSON.parse`,
   );
   console.log(
     `  per poll: mean ${micro(total / times.length)}, p99 ${micro(p99)}, longest ${micro(times.at(-1) ?? 0)}; ` +

@@ -38,14 +38,22 @@ export class ApproachTracker {
   /** `now` gives milliseconds since the epoch. */
   constructor(private readonly _now: () => number = () => Date.now()) {}
 
-  /** The course with its road route (once), and its arrival estimate and remaining distance. */
-  async measure(course: Course, routing: RouteFinder): Promise<Course> {
-    let c = course;
-    if (!c.route.isRoad && !this._routeTried) {
+  /**
+   * The course with its road route (once), and its arrival estimate and remaining distance.
+   * Synchronous unless the route service must be asked: most polls need no new route, and each
+   * await costs a turn on a slow phone.
+   */
+  measure(course: Course, routing: RouteFinder): Course | Promise<Course> {
+    if (!course.route.isRoad && !this._routeTried) {
       this._routeTried = true;
-      const road = await _route(routing, c.pickup.point, c.dropoff.point);
-      if (road) c = c.copyWith({ route: road });
+      return _route(routing, course.pickup.point, course.dropoff.point).then((road) =>
+        this._approach(road ? course.copyWith({ route: road }) : course, routing),
+      );
     }
+    return this._approach(course, routing);
+  }
+
+  private _approach(c: Course, routing: RouteFinder): Course | Promise<Course> {
     const target =
       c.status === CourseStatus.driverAssigned
         ? c.pickup.point
@@ -64,9 +72,15 @@ export class ApproachTracker {
       metres(driver, r.start) >= rerouteDistanceM ||
       now - r.at >= rerouteAgeMs
     ) {
-      const path = await _route(routing, driver, target);
-      this._routing = { start: driver, target, at: now, path };
+      return _route(routing, driver, target).then((path) => {
+        this._routing = { start: driver, target, at: now, path };
+        return this._estimate(c, driver, target);
+      });
     }
+    return this._estimate(c, driver, target);
+  }
+
+  private _estimate(c: Course, driver: GeoPoint, target: GeoPoint): Course {
     const path = this._routing?.path;
     if (!path) {
       return c

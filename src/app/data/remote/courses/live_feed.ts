@@ -122,7 +122,8 @@ export class LiveFeed {
     // the course read over `last` still carries the previous arrival estimate.
     if (last && course.status === last.status) this._publish(w, course);
 
-    const measured = await w.tracker.measure(course, routing);
+    const measuring = w.tracker.measure(course, routing);
+    const measured = measuring instanceof Promise ? await measuring : measuring;
     if (w.closed) return;
     this._publish(w, measured);
 
@@ -131,14 +132,21 @@ export class LiveFeed {
       await memory.forget(w.id);
       return;
     }
-    await this._sendPosition(w.id, measured, w.tracker);
+    const reporting = this._sendPosition(w.id, measured, w.tracker);
+    if (reporting) await reporting;
   }
 
   /** Reports the phone's position while the driver is still coming; never fails. */
-  private async _sendPosition(id: string, course: Course, tracker: ApproachTracker): Promise<void> {
+  private _sendPosition(id: string, course: Course, tracker: ApproachTracker): Promise<void> | undefined {
     const s = course.status;
     if (s !== CourseStatus.searching && s !== CourseStatus.driverAssigned && s !== CourseStatus.atPickup)
-      return;
+      return undefined;
+    // Within 20 s of the last report nothing is sent whatever the point, so it is not even read.
+    if (tracker.lastReport && this._now() - tracker.lastReportAt < reportIntervalMs) return undefined;
+    return this._report(id, tracker);
+  }
+
+  private async _report(id: string, tracker: ApproachTracker): Promise<void> {
     let point: GeoPoint | undefined;
     try {
       point = await this._clientPosition();

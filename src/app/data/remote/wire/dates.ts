@@ -34,6 +34,7 @@ function _validFields(f: _Fields): boolean {
 }
 
 function _utc(f: _Fields): Date {
+  if (f.y >= 100) return new Date(Date.UTC(f.y, f.mo - 1, f.d, f.h, f.mi, f.s, f.ms));
   const date = new Date(Date.UTC(2000, 0, 1, f.h, f.mi, f.s, f.ms));
   // setUTCFullYear keeps years below 100 as they are (Date.UTC would add 1900).
   date.setUTCFullYear(f.y, f.mo - 1, f.d);
