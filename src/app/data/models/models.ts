@@ -457,7 +457,7 @@ export interface CourseChanges {
 }
 
 /** The timelines made by Course itself, which nothing outside can reach as a mutable Map. */
-const ownTimelines = new WeakSet<ReadonlyMap<CourseStatus, Date>>();
+class _OwnTimeline extends Map<CourseStatus, Date> {}
 
 /** One delivery order. */
 export class Course {
@@ -528,13 +528,7 @@ export class Course {
     // A private copy: a caller that keeps and mutates its Map cannot change this record. A
     // timeline that already belongs to a record is never changed, so copies share it.
     const timeline = init.timeline;
-    if (timeline !== undefined && ownTimelines.has(timeline)) {
-      this.timeline = timeline;
-    } else {
-      const own = new Map(timeline ?? []);
-      ownTimelines.add(own);
-      this.timeline = own;
-    }
+    this.timeline = timeline instanceof _OwnTimeline ? timeline : new _OwnTimeline(timeline ?? []);
     Object.freeze(this);
   }
 

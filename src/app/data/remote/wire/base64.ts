@@ -6,7 +6,13 @@ const spreadBytes = 3 * 4096;
 function _binary(bytes: Uint8Array, start: number, end: number): string {
   const parts: string[] = [];
   for (let i = start; i < end; i += spreadBytes) {
-    parts.push(String.fromCharCode(...bytes.subarray(i, Math.min(end, i + spreadBytes))));
+    // apply takes the typed array as it is; a spread would walk it through an iterator.
+    parts.push(
+      String.fromCharCode.apply(
+        null,
+        bytes.subarray(i, Math.min(end, i + spreadBytes)) as unknown as number[],
+      ),
+    );
   }
   return parts.join('');
 }
