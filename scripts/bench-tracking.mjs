@@ -91,7 +91,8 @@ const post = async (path, body, headers = keyed) => {
   if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
   return r.json();
 };
-const code = async () => (await (await fetch(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json()).code;
+const code = async () =>
+  (await (await fetch(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json()).code;
 
 await post('/__sandbox/reset', {}, { 'content-type': 'application/json' });
 await post('/__sandbox/fleet', { count: 1, near: { latitude: -4.302, longitude: 15.296 }, radiusKm: 0.3 });
@@ -187,7 +188,10 @@ const r = await tab.evaluate(
   seconds * 1000,
 );
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-const header = await tab.getByRole('region', { name: 'Suivi de la course' }).getByRole('heading').textContent();
+const header = await tab
+  .getByRole('region', { name: 'Suivi de la course' })
+  .getByRole('heading')
+  .textContent();
 
 function stats(values) {
   const v = [...values].sort((a, b) => a - b);
@@ -200,7 +204,9 @@ const fmt = (s) =>
 
 const interval = stats(r.intervals);
 const cost = stats(r.costs);
-console.log(`Tracking benchmark: course ${id}, CPU ×${throttle}, ${seconds} s, 390×844 DPR 2.625 ("${header}")`);
+console.log(
+  `Tracking benchmark: course ${id}, CPU ×${throttle}, ${seconds} s, 390×844 DPR 2.625 ("${header}")`,
+);
 console.log(`  frame interval: ${fmt(interval)}`);
 console.log(`  frame cost:     ${fmt(cost)}; ${r.costs.filter((c) => c > 16.7).length} frames over 16.7 ms`);
 console.log(`  driver marker: ${r.positions} distinct screen positions drawn`);

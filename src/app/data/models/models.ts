@@ -15,17 +15,10 @@ export type { GeoPoint };
 
 /** The app's error: `message` is a complete French sentence, shown to the user as it is. */
 // Kept in a file of its own so that the first screen can throw it without loading the models.
-export { ZeliException } from './zeli_exception';
-
-// ---------------------------------------------------------------------------------------------
-// Enumeration kit
+export { ApiException, ZeliException } from './zeli_exception';
 
 export type { EnumMember, Enumeration } from './enumeration';
-
-// ---------------------------------------------------------------------------------------------
-// The records, one file per subject
-
-export * from './place';
+export * from './places';
 export * from './profile';
 export * from './vehicles';
 export * from './payments';

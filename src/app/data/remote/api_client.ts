@@ -2,24 +2,16 @@ import { config } from '../../config';
 import { decodeBody, type HttpMethod, type HttpResponse, type HttpTransport } from '../../core/platform/http';
 import { platform } from '../../core/platform/registry';
 import type { SecureStore } from '../../core/platform/secure_store';
-import { ZeliException } from '../models/models';
+import { ApiException } from '../models/models';
+import { invalidAnswer, isObject, type JsonObject } from './wire/json';
 
 // The one gateway client. It only transports and maps failures: every outcome is either a JSON
 // object or an ApiException whose message can be shown as it is. Callers tell a missing network
 // (statusCode 0) from a refusal of the gateway (401, 403, 404…) by the status alone.
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
-/** A gateway failure: `statusCode` is the HTTP status, 0 when no usable response arrived. */
-export class ApiException extends ZeliException {
-  constructor(
-    message: string,
-    readonly statusCode: number,
-  ) {
-    super(message);
-    this.name = 'ApiException';
-  }
-}
+export { ApiException };
 
 /** The HTTP client of one request; `close` (when it has one) is called once the exchange ends. */
 export interface ApiHttpClient extends HttpTransport {
@@ -47,7 +39,6 @@ export interface SendOptions {
 export const ACCESS_TOKEN_KEY = 'access_token';
 
 const NO_CONNECTION = 'Connexion indisponible. Réessayez.';
-const INVALID_ANSWER = 'Réponse du serveur invalide.';
 
 export class ApiClient {
   private static _instance: ApiClient | undefined;
@@ -143,12 +134,10 @@ function _read(response: HttpResponse): JsonObject {
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new ApiException(INVALID_ANSWER, status);
+      throw new ApiException(invalidAnswer, status);
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new ApiException(INVALID_ANSWER, status);
-    }
-    object = parsed as JsonObject;
+    if (!isObject(parsed)) throw new ApiException(invalidAnswer, status);
+    object = parsed;
   }
   if (status >= 200 && status <= 299) return object;
   const message = _text(object.message) ?? _text(object.error) ?? `Erreur HTTP ${status}`;

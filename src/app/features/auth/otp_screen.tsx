@@ -1,7 +1,7 @@
 import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import pasteIcon from '@material-symbols/svg-400/outlined/content_paste.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import { useStore } from 'jotai/react';
+import { useStore } from '../../core/state/jotai_preact';
 import type { Ref } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';

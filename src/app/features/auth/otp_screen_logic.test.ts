@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZeliException } from '../../data/models/models';
-import { ApiException } from '../../data/remote/api_client';
+import { ApiException } from '../../data/models/zeli_exception';
 import { codeRefused, OtpFlow, type OtpAuth } from './otp_screen_logic';
 
 interface Deferred {

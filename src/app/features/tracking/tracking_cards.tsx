@@ -3,7 +3,7 @@ import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import starFilledIcon from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import starIcon from '@material-symbols/svg-400/rounded/star.svg?raw';
-import { useStore } from 'jotai/react';
+import { useStore } from '../../core/state/jotai_preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { playHaptic } from '../../core/theme/device_bridge';
 import { useMotion, useReducedMotion } from '../../core/theme/motion';

@@ -12,7 +12,7 @@ import noSignalIcon from '@material-symbols/svg-400/rounded/signal_cellular_conn
 import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
 import busIcon from '@material-symbols/svg-400/rounded/directions_bus-fill.svg?raw';
 import carIcon from '@material-symbols/svg-400/rounded/directions_car-fill.svg?raw';
-import { useStore } from 'jotai/react';
+import { useStore } from '../../core/state/jotai_preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { platform } from '../../core/platform/registry';

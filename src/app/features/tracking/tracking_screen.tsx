@@ -2,7 +2,7 @@ import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import navigationFilledIcon from '@material-symbols/svg-400/rounded/navigation-fill.svg?raw';
 import navigationIcon from '@material-symbols/svg-400/rounded/navigation.svg?raw';
 import recentreIcon from '@material-symbols/svg-400/rounded/center_focus_strong.svg?raw';
-import { useAtomValue, useStore } from 'jotai/react';
+import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { playHaptic } from '../../core/theme/device_bridge';

@@ -3,7 +3,7 @@ import mobileIcon from '@material-symbols/svg-400/outlined/mobile.svg?raw';
 import verifiedIcon from '@material-symbols/svg-400/rounded/verified-fill.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
-import { useAtomValue, useStore } from 'jotai/react';
+import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { colorVar } from '../../core/theme/zeli_tokens';
 import { textClass } from '../../core/theme/zeli_typography';
