@@ -307,6 +307,31 @@ test('the app restarted in the middle of a course opens its tracking again', asy
   await expect(page.getByRole('button', { name: 'Appel' })).toBeVisible();
 });
 
+test('restarted without network, the app shows the last known course and resumes by itself', async ({
+  page,
+  request,
+}) => {
+  await oneDriverAway(request);
+  const id = await createCourse(request, await gatewayToken(request), cash);
+  await signInToTracking(page, request, id);
+  await expect(header(page)).toHaveText(/ arrive$/, { timeout: 30_000 });
+  const driverCard = page.getByRole('button', { name: 'Appel' });
+  await expect(driverCard).toBeVisible();
+
+  // The gateway unreachable from the start of the new run (the app itself is still served).
+  const gateway = /\/(transactions|auth)\/api\/v1\//;
+  await page.route(gateway, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`/home/tracking/${id}$`), { timeout: 15_000 });
+  await expect(header(page)).toHaveText(/ arrive$/);
+  await expect(driverCard).toBeVisible();
+  await look(page, '11-restarted-offline');
+
+  await page.unroute(gateway);
+  await control(request, `courses/${id}/status`, { status: 'arrived' });
+  await expect(header(page)).toHaveText('Votre chauffeur est là', { timeout: 15_000 });
+});
+
 test('the follow-up is shared as a short text, and is no longer offered once delivered', async ({
   page,
   context,

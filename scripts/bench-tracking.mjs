@@ -173,10 +173,9 @@ const r = await tab.evaluate(
         frameStart = now;
         channel.port2.postMessage(0);
         const marker = document.querySelector('[aria-label^="Chauffeur"]');
-        if (marker) {
-          const box = marker.getBoundingClientRect();
-          moves.add(`${Math.round(box.x)},${Math.round(box.y)}`);
-        }
+        // Its place on the map (the camera follows him, so his place on screen barely changes).
+        const icon = marker?.closest('.leaflet-marker-icon');
+        if (icon instanceof HTMLElement) moves.add(icon.style.transform);
         if (now - begin < duration) requestAnimationFrame(frame);
         else {
           observer.disconnect();
@@ -209,7 +208,7 @@ console.log(
 );
 console.log(`  frame interval: ${fmt(interval)}`);
 console.log(`  frame cost:     ${fmt(cost)}; ${r.costs.filter((c) => c > 16.7).length} frames over 16.7 ms`);
-console.log(`  driver marker: ${r.positions} distinct screen positions drawn`);
+console.log(`  driver marker: drawn at ${r.positions} distinct places on the map`);
 console.log(
   `  long tasks (> 50 ms): ${r.longTasks.length}` +
     (r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''),
