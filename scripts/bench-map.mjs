@@ -15,12 +15,12 @@
 //   2. memory: the same scene with refreshes every `heap-period` ms (10 minutes of 2.5 s refreshes
 //      compressed into `heap-seconds`), without throttling; JS heap and DOM nodes after a forced
 //      garbage collection at the start and at the end.
-import { spawn } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { sandboxBuildEnv } from './sandbox-env.mjs';
+import { start, stopAll, waitFor } from './servers.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -45,43 +45,6 @@ if (!args.includes('--skip-build')) {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: page } },
   });
-}
-
-const children = [];
-const stopAll = () => {
-  for (const c of children.splice(0)) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-};
-process.on('exit', stopAll);
-process.on('SIGINT', () => process.exit(130));
-
-// Each server runs in its own process group: npx starts the real server as a child of its own,
-// and only stopping the whole group leaves nothing behind.
-function start(cmd, cmdArgs, env) {
-  const child = spawn(cmd, cmdArgs, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  children.push(child);
-  return child;
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(500);
-  }
-  throw new Error(`not answering: ${url}`);
 }
 
 start('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' });

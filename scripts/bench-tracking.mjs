@@ -11,7 +11,6 @@
 // records, for `seconds`, the interval between frames and each frame's main-thread cost (from
 // the frame's start to a message posted from it, which runs once style, layout and paint are
 // done), and every long task (> 50 ms) seen by the page.
-import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -19,6 +18,7 @@ import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { sandboxBuildEnv } from './sandbox-env.mjs';
+import { start, stopAll, waitFor } from './servers.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -36,42 +36,6 @@ const outDir = join(tmpdir(), `zeli-bench-tracking-${appPort}`);
 if (!args.includes('--skip-build')) {
   Object.assign(process.env, sandboxBuildEnv());
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
-
-const children = [];
-const stopAll = () => {
-  for (const c of children.splice(0)) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-};
-process.on('exit', stopAll);
-process.on('SIGINT', () => process.exit(130));
-
-// Each server runs in its own process group, so stopping the group leaves nothing behind.
-function start(cmd, cmdArgs, env) {
-  const child = spawn(cmd, cmdArgs, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  children.push(child);
-  return child;
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(500);
-  }
-  throw new Error(`not answering: ${url}`);
 }
 
 start('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' });
