@@ -20,6 +20,7 @@ import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { sandboxBuildEnv } from './sandbox-env.mjs';
+import { measureFrames as measureFramesIn, stats } from './frames.mjs';
 import { start, stopAll, waitFor } from './servers.mjs';
 
 const args = process.argv.slice(2);
@@ -80,45 +81,7 @@ async function openScene(period, scheme) {
   );
 }
 
-/** Frame intervals and per-frame main-thread cost over `ms`, with the long tasks seen meanwhile. */
-function measureFrames(ms) {
-  return tab.evaluate(
-    (duration) =>
-      new Promise((resolve) => {
-        const intervals = [];
-        const costs = [];
-        const longTasks = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) longTasks.push(e.duration);
-        });
-        observer.observe({ entryTypes: ['longtask'] });
-        const channel = new MessageChannel();
-        let frameStart = 0;
-        channel.port1.onmessage = () => costs.push(performance.now() - frameStart);
-        let last = 0;
-        const begin = performance.now();
-        const frame = (now) => {
-          if (last) intervals.push(now - last);
-          last = now;
-          frameStart = now;
-          channel.port2.postMessage(0);
-          if (now - begin < duration) requestAnimationFrame(frame);
-          else {
-            observer.disconnect();
-            setTimeout(() => resolve({ intervals, costs, longTasks }), 50);
-          }
-        };
-        requestAnimationFrame(frame);
-      }),
-    ms,
-  );
-}
-
-function stats(values) {
-  const v = [...values].sort((a, b) => a - b);
-  const at = (q) => v[Math.min(v.length - 1, Math.floor(q * v.length))];
-  return { n: v.length, median: at(0.5), p95: at(0.95), max: v[v.length - 1] };
-}
+const measureFrames = (ms) => measureFramesIn(tab, ms);
 
 const fmt = (s) =>
   `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms (${s.n} frames)`;

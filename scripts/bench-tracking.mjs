@@ -18,6 +18,7 @@ import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { sandboxBuildEnv } from './sandbox-env.mjs';
+import { measureFrames, stats } from './frames.mjs';
 import { start, stopAll, waitFor } from './servers.mjs';
 
 const args = process.argv.slice(2);
@@ -114,53 +115,14 @@ await sleep(3000);
 const cdp = await context.newCDPSession(tab);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
-/** Frame intervals and per-frame main-thread cost over `ms`, with the long tasks seen meanwhile. */
-const r = await tab.evaluate(
-  (duration) =>
-    new Promise((resolve) => {
-      const intervals = [];
-      const costs = [];
-      const longTasks = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) longTasks.push(e.duration);
-      });
-      observer.observe({ entryTypes: ['longtask'] });
-      const channel = new MessageChannel();
-      let frameStart = 0;
-      channel.port1.onmessage = () => costs.push(performance.now() - frameStart);
-      let last = 0;
-      const begin = performance.now();
-      const moves = new Set();
-      const frame = (now) => {
-        if (last) intervals.push(now - last);
-        last = now;
-        frameStart = now;
-        channel.port2.postMessage(0);
-        const marker = document.querySelector('[aria-label^="Chauffeur"]');
-        // Its place on the map (the camera follows him, so his place on screen barely changes).
-        const icon = marker?.closest('.leaflet-marker-icon');
-        if (icon instanceof HTMLElement) moves.add(icon.style.transform);
-        if (now - begin < duration) requestAnimationFrame(frame);
-        else {
-          observer.disconnect();
-          setTimeout(() => resolve({ intervals, costs, longTasks, positions: moves.size }), 50);
-        }
-      };
-      requestAnimationFrame(frame);
-    }),
-  seconds * 1000,
-);
+// The driver's marker is the element announced as "Chauffeur" (with his name and minutes).
+const r = await measureFrames(tab, seconds * 1000, '[aria-label^="Chauffeur"]');
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 const header = await tab
   .getByRole('region', { name: 'Suivi de la course' })
   .getByRole('heading')
   .textContent();
 
-function stats(values) {
-  const v = [...values].sort((a, b) => a - b);
-  const at = (q) => v[Math.min(v.length - 1, Math.floor(q * v.length))];
-  return { n: v.length, median: at(0.5), p95: at(0.95), p99: at(0.99), max: v[v.length - 1] };
-}
 const fmt = (s) =>
   `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, ` +
   `max ${s.max.toFixed(1)} ms (${s.n} frames)`;
@@ -172,15 +134,13 @@ console.log(
 );
 console.log(`  frame interval: ${fmt(interval)}`);
 console.log(`  frame cost:     ${fmt(cost)}; ${r.costs.filter((c) => c > 16.7).length} frames over 16.7 ms`);
-console.log(`  driver marker: drawn at ${r.positions} distinct places on the map`);
+console.log(`  driver marker: drawn at ${r.places} distinct places on the map`);
 console.log(
   `  long tasks (> 50 ms): ${r.longTasks.length}` +
     (r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''),
 );
 if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-console.log(
-  JSON.stringify({ seconds, throttle, interval, cost, longTasks: r.longTasks, positions: r.positions }),
-);
+console.log(JSON.stringify({ seconds, throttle, interval, cost, longTasks: r.longTasks, places: r.places }));
 
 await browser.close();
 stopAll();
