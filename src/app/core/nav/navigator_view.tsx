@@ -2,6 +2,7 @@ import type { ComponentChildren, ComponentType, VNode } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { parseLocation } from './location';
+import { ScreenLoader } from './screen_loader';
 import type { Navigator, Page } from './navigator';
 import styles from './nav.module.css';
 import { transitionMs } from './transition';
@@ -70,59 +71,38 @@ export function usePageActive(): boolean {
 // ---------------------------------------------------------------------------------------------
 // Loading screens on demand
 
-type Loaded = { component?: ComponentType<never>; error?: unknown; promise?: Promise<void> };
-const loaded = new Map<ViewSpec['load'], Loaded>();
-
-function startLoad(load: ViewSpec['load']): Loaded {
-  let entry = loaded.get(load);
-  if (entry && !entry.error) return entry;
-  entry = {};
-  const e = entry;
-  e.promise = load().then(
-    (component) => {
-      e.component = component;
-    },
-    (error) => {
-      e.error = error;
-    },
-  );
-  loaded.set(load, e);
-  return e;
-}
+// One loader for the app: a screen's code is fetched once and shared by all its pages; a failed
+// fetch is tried again on the loader's own schedule, never by a render.
+const loader = new ScreenLoader<ViewSpec['load'], ComponentType<never>>();
 
 /** Starts loading a route's code ahead of showing it. */
 export function preload(def: ViewSpec | undefined): void {
-  if (def) startLoad(def.load);
+  if (def) loader.get(def.load, def.load);
 }
 
 function LazyScreen({ def, page, extra }: { def: ViewSpec; page: AppPage; extra?: object }) {
+  const load = loader.get(def.load, def.load);
   const [, setTick] = useState(0);
-  const entry = startLoad(def.load);
-  // A layout effect runs in the same task as the render: with a plain effect, a load that ends
-  // between the render and the (later) effect was never noticed, and the page stayed blank.
+  const state = load.state;
+  // A load that ends between the render and this effect would go unnoticed, and the page would
+  // stay blank: compare with the state drawn.
   useLayoutEffect(() => {
-    if (entry.component || entry.error) return;
-    let live = true;
-    void entry.promise!.then(() => live && setTick((n) => n + 1));
-    return () => {
-      live = false;
-    };
-  }, [entry]);
-  if (entry.error) {
+    const off = load.subscribe(() => setTick((n) => n + 1));
+    if (load.state !== state) setTick((n) => n + 1);
+    return off;
+  }, [load]);
+  if (state.kind === 'failed') {
     return (
       <Message
         title="Impossible d’ouvrir cette page"
         text="Vérifiez votre connexion Internet, puis réessayez."
         action="Réessayer"
-        onAction={() => {
-          startLoad(def.load);
-          setTick((n) => n + 1);
-        }}
+        onAction={() => load.retry()}
       />
     );
   }
-  if (!entry.component) return <div class={styles.loading} aria-busy="true" />;
-  const C = entry.component as ComponentType<Record<string, unknown>>;
+  if (state.kind === 'loading') return <div class={styles.loading} aria-busy="true" />;
+  const C = state.value as ComponentType<Record<string, unknown>>;
   return <C {...(def.props?.(page) ?? {})} {...extra} />;
 }
 
