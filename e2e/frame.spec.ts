@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 // The app frame end to end: start-up through the splash, the redirect rule on a stored session,
 // the three-tab shell keeping its tabs alive, pages above it, and the browser's history.

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 // The controls kit on the development gallery (served by the Vite dev server, see
 // playwright.dev.config.ts). One panel that follows the app's theme, as a screen would.

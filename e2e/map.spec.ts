@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 // The map on its development page (served by the Vite dev server with tiles from the test
 // sandbox, see playwright.map.config.ts): every layer in light and dark, the offline chip, the long

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 // The sign-in flow in a phone-sized Chromium against the sandbox: number, code by "WhatsApp",
 // first profile, and the help and legal pages around them.
