@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../../core/utils/geo';
+import { visibleText } from '../../core/utils/visible_text';
 
 // The shared records and enumerations of the app. Records are immutable (frozen at construction);
 // a change makes a new record, through `copyWith` where one exists.
@@ -155,7 +156,7 @@ export class UserProfile {
 
   /** A first name that is not blank; the last name does not count. */
   get isComplete(): boolean {
-    return this.firstName.trim() !== '';
+    return visibleText(this.firstName) !== '';
   }
 
   /** Same phone, names and `memberSince`; the given e-mail, or the old one when none is given. */

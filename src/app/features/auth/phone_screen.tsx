@@ -15,9 +15,11 @@ import { AutofillHints, ZeliTextField } from '../../core/ui/zeli_text_field';
 import type { Sex } from '../../data/repositories';
 import { LegalConsentCheckbox, LegalNotice } from '../../shared/legal_consent';
 import { authControllerProvider } from './auth_controller';
+import { visibleText } from '../../core/utils/visible_text';
 import s from './phone_screen.module.css';
 import { dragHidesKeyboard, ErrorLine, hideKeyboard, useStillShown } from './sign_in_views';
 import {
+  _PastedNumberFormatter,
   _PhoneGroupFormatter,
   countryPrefix,
   failureMessage,
@@ -28,7 +30,12 @@ import {
 // The first screen of a signed-out user: a Congolese mobile number to receive a code by
 // WhatsApp, and, in registration mode, the names, the sex and the consent to the terms.
 
-const phoneFilters = [InputFilters.digitsOnly, InputFilters.maxLength(9), _PhoneGroupFormatter];
+const phoneFilters = [
+  _PastedNumberFormatter,
+  InputFilters.digitsOnly,
+  InputFilters.maxLength(9),
+  _PhoneGroupFormatter,
+];
 
 export function PhoneScreen() {
   const store = useStore();
@@ -53,7 +60,8 @@ export function PhoneScreen() {
   const digits = phoneDigits(phoneText);
   const validNumber = isValidNationalNumber(digits);
   const ready =
-    validNumber && (!registerMode || (firstText.trim() !== '' && lastText.trim() !== '' && consent));
+    validNumber &&
+    (!registerMode || (visibleText(firstText) !== '' && visibleText(lastText) !== '' && consent));
 
   const clearError = () => setError(undefined);
 
@@ -65,7 +73,8 @@ export function PhoneScreen() {
     const number = countryPrefix + digits;
     const auth = authControllerProvider.of(store);
     try {
-      if (registerMode) await auth.register(firstName.text, sex, lastName.text, number);
+      if (registerMode)
+        await auth.register(visibleText(firstName.text), sex, visibleText(lastName.text), number);
       else await auth.sendCode(number);
       if (stillShown()) void nav.push('/auth/otp');
     } catch (e) {
