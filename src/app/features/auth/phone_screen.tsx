@@ -21,6 +21,8 @@ import { dragHidesKeyboard, ErrorLine, hideKeyboard, useStillShown } from './sig
 import {
   _PastedNumberFormatter,
   _PhoneGroupFormatter,
+  groupPhone,
+  nationalDigitsOf,
   countryPrefix,
   failureMessage,
   isValidNationalNumber,
@@ -42,7 +44,9 @@ export function PhoneScreen() {
   const nav = useNavigator();
   const stillShown = useStillShown();
 
-  const phone = useTextController();
+  // A session the gateway ended brings the user here: say why, with the number typed again.
+  const [notice] = useState(() => authControllerProvider.of(store).takeSignOutNotice());
+  const phone = useTextController(groupPhone(nationalDigitsOf(notice?.phone ?? '') ?? ''));
   const firstName = useTextController();
   const lastName = useTextController();
   const phoneText = useControllerText(phone);
@@ -53,7 +57,7 @@ export function PhoneScreen() {
   const [sex, setSex] = useState<Sex>('M');
   const [consent, setConsent] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(notice?.message);
   // The flag itself is set on the next render; a second tap in the same frame must see it now.
   const running = useRef(false);
 
