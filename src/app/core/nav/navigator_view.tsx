@@ -14,6 +14,12 @@ import { transitionMs } from './transition';
 /** How a route's screen is loaded and fed. */
 export interface ViewSpec {
   readonly load: () => Promise<ComponentType<never>>;
+  /**
+   * Loads the screen again after `load` failed. The browser keeps a failed module fetch in its
+   * module map, so calling `load` again never reaches the network: a retry must import the
+   * chunk under another address.
+   */
+  readonly reload?: (error: unknown, attempt: number) => Promise<ComponentType<never>>;
   /** The screen's inputs, read from its page (path parameters, query). */
   readonly props?: (page: Page<ViewSpec>) => object;
 }
@@ -24,6 +30,33 @@ export function screen<P extends object>(
   props?: (page: Page<ViewSpec>) => P,
 ): ViewSpec {
   return { load: load as ViewSpec['load'], props };
+}
+
+/** The address of the module a failed dynamic import names, as browsers word the failure. */
+export function failedModuleUrl(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  return /(?:dynamically imported module|module script failed)[^:]*:\s*(\S+:\/\/\S+)/i.exec(message)?.[1];
+}
+
+/**
+ * A `ViewSpec` for a screen module and the export to show from it, which can be imported again
+ * under a fresh address after a failed fetch (see `ViewSpec.reload`).
+ */
+export function moduleScreen<M, P extends object>(
+  importer: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  props?: (page: Page<ViewSpec>) => P,
+): ViewSpec {
+  return {
+    load: (() => importer().then(pick)) as ViewSpec['load'],
+    reload: (async (error: unknown, attempt: number) => {
+      const url = failedModuleUrl(error);
+      if (!url) return pick(await importer());
+      const fresh = `${url}${url.includes('?') ? '&' : '?'}retry=${attempt}-${Date.now()}`;
+      return pick((await import(/* @vite-ignore */ fresh)) as M);
+    }) as ViewSpec['reload'],
+    props,
+  };
 }
 
 /** What a shell page's view receives as its `shell` prop. */
@@ -77,11 +110,11 @@ const loader = new ScreenLoader<ViewSpec['load'], ComponentType<never>>();
 
 /** Starts loading a route's code ahead of showing it. */
 export function preload(def: ViewSpec | undefined): void {
-  if (def) loader.get(def.load, def.load);
+  if (def) loader.get(def.load, def.load, def.reload);
 }
 
 function LazyScreen({ def, page, extra }: { def: ViewSpec; page: AppPage; extra?: object }) {
-  const load = loader.get(def.load, def.load);
+  const load = loader.get(def.load, def.load, def.reload);
   const [, setTick] = useState(0);
   const state = load.state;
   // A load that ends between the render and this effect would go unnoticed, and the page would

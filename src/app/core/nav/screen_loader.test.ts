@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failedModuleUrl } from './navigator_view';
 import { ScreenLoader, type LoaderSignals } from './screen_loader';
 
 // The loader with fake timers and a hand-driven "online" signal.
@@ -98,6 +99,38 @@ describe('ScreenLoader', () => {
     await vi.advanceTimersByTimeAsync(13_000);
     expect(load).toHaveBeenCalledTimes(8);
     expect(entry.state.kind).toBe('failed');
+  });
+
+  it('makes the tries after a failure with the reload, given the first failure', async () => {
+    const first = new TypeError('Failed to fetch dynamically imported module: https://app.test/a.js');
+    const load = vi.fn(() => Promise.reject(first));
+    const reload = vi.fn(async (error: unknown, attempt: number) => {
+      if (attempt < 2) throw new TypeError(`Failed to fetch dynamically imported module: ${attempt}`);
+      return `Screen from ${(error as Error).message.split(' ').pop()}`;
+    });
+    const entry = new ScreenLoader<string, string>().get('k', load, reload);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(reload.mock.calls).toEqual([
+      [first, 1],
+      [first, 2],
+    ]);
+    expect(entry.state).toEqual({ kind: 'loaded', value: 'Screen from https://app.test/a.js' });
+  });
+
+  it.each([
+    [
+      'Failed to fetch dynamically imported module: https://zeli.cd/assets/otp-x.js',
+      'https://zeli.cd/assets/otp-x.js',
+    ],
+    [
+      'error loading dynamically imported module: http://127.0.0.1:4173/assets/a.js',
+      'http://127.0.0.1:4173/assets/a.js',
+    ],
+    ['Importing a module script failed.', undefined],
+    ['Unable to preload CSS for /assets/a.css', undefined],
+  ])('finds the module address in %j', (message, url) => {
+    expect(failedModuleUrl(new TypeError(message))).toBe(url);
   });
 
   it('counts a load that throws before its promise as a failed try', async () => {

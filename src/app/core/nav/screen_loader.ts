@@ -57,9 +57,12 @@ class Load<T> implements ScreenLoad<T> {
   private _retries = 0;
   private _timer: unknown;
   private _offOnline?: () => void;
+  private _lastError: unknown;
+  private _attempts = 0;
 
   constructor(
     private readonly _load: () => Promise<T>,
+    private readonly _reload: ((error: unknown, attempt: number) => Promise<T>) | undefined,
     private readonly _timers: LoaderTimers,
     private readonly _signals: LoaderSignals,
     private readonly _delays: readonly number[],
@@ -84,8 +87,9 @@ class Load<T> implements ScreenLoad<T> {
     this._running = true;
     this._clearWaits();
     let promise: Promise<T>;
+    const attempt = this._attempts++;
     try {
-      promise = this._load();
+      promise = attempt > 0 && this._reload ? this._reload(this._lastError, attempt) : this._load();
     } catch (error) {
       promise = Promise.reject(error);
     }
@@ -97,6 +101,8 @@ class Load<T> implements ScreenLoad<T> {
       },
       (error: unknown) => {
         this._running = false;
+        // A reload's own failure names the fresh address; the next one starts from the first.
+        if (attempt === 0) this._lastError = error;
         this._failed(error);
       },
     );
@@ -149,10 +155,15 @@ export class ScreenLoader<K, T> {
     this._delays = options.retryDelaysMs ?? defaultRetryDelaysMs;
   }
 
-  get(key: K, load: () => Promise<T>): ScreenLoad<T> {
+  /** `reload`, when given, makes the tries after a failure (with the first failure's error). */
+  get(
+    key: K,
+    load: () => Promise<T>,
+    reload?: (error: unknown, attempt: number) => Promise<T>,
+  ): ScreenLoad<T> {
     let entry = this._loads.get(key);
     if (!entry) {
-      entry = new Load(load, this._timers, this._signals, this._delays);
+      entry = new Load(load, reload, this._timers, this._signals, this._delays);
       this._loads.set(key, entry);
     }
     return entry;
