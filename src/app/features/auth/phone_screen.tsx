@@ -1,7 +1,7 @@
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import { useStore } from 'jotai/react';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { colorVar } from '../../core/theme/zeli_tokens';
 import { textClass } from '../../core/theme/zeli_typography';
@@ -44,9 +44,7 @@ export function PhoneScreen() {
   const nav = useNavigator();
   const stillShown = useStillShown();
 
-  // A session the gateway ended brings the user here: say why, with the number typed again.
-  const [notice] = useState(() => authControllerProvider.of(store).takeSignOutNotice());
-  const phone = useTextController(groupPhone(nationalDigitsOf(notice?.phone ?? '') ?? ''));
+  const phone = useTextController();
   const firstName = useTextController();
   const lastName = useTextController();
   const phoneText = useControllerText(phone);
@@ -57,7 +55,22 @@ export function PhoneScreen() {
   const [sex, setSex] = useState<Sex>('M');
   const [consent, setConsent] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(notice?.message);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  // A session the gateway ended brings the user here: say why, with the number typed again. This
+  // screen may have stayed mounted under the rest of the sign-in flow, so it listens for it.
+  useLayoutEffect(() => {
+    const auth = authControllerProvider.of(store);
+    const take = () => {
+      const notice = auth.takeSignOutNotice();
+      if (!notice) return;
+      const digits = nationalDigitsOf(notice.phone ?? '');
+      if (digits !== undefined) phone.text = groupPhone(digits);
+      setError(notice.message);
+    };
+    take();
+    return auth.subscribe(take);
+  }, [store]);
   // The flag itself is set on the next render; a second tap in the same frame must see it now.
   const running = useRef(false);
 

@@ -41,7 +41,9 @@ export function ProfileSetupScreen() {
       const profile = await store.get(profileRepositoryProvider).update(first, visibleText(lastName.text));
       authControllerProvider.of(store).profileUpdated(profile);
     } catch (e) {
-      if (stillShown()) showToast(failureMessage(e), 'error');
+      // A refused session has already taken the user to the phone screen, which says why.
+      const signedIn = authControllerProvider.of(store).state.kind === 'signedIn';
+      if (stillShown() && signedIn) showToast(failureMessage(e), 'error');
     } finally {
       running.current = false;
       if (stillShown()) setBusy(false);
