@@ -111,6 +111,8 @@ async function askCode(page: Page, national: string) {
   await phoneField(page).fill(national);
   await button(page, 'Recevoir le code').click();
   await expect(page).toHaveURL(/\/auth\/otp$/);
+  // Typed before the hidden code field has the focus, the digits would go nowhere.
+  await expect(codeField(page)).toBeFocused();
 }
 
 async function signInTo(page: Page, request: APIRequestContext, tel: string, landing: RegExp) {
@@ -182,7 +184,6 @@ const calls: readonly Call[] = [
     arrange: async (page) => {
       await openPhoneScreen(page);
       await askCode(page, '812345678');
-      await expect(codeField(page)).toBeFocused();
     },
     act: async (page, request) => page.keyboard.type(await codeFor(request, knownTel)),
     failed: async (page, message) => {
@@ -229,8 +230,7 @@ const calls: readonly Call[] = [
         await expect(page).toHaveURL(/\/auth$/);
         await expect(page.getByText(sessionEnded, { exact: true })).toBeVisible();
         await expect(phoneField(page)).toHaveValue('99 887 7665');
-        await button(page, 'Recevoir le code').click();
-        await expect(page).toHaveURL(/\/auth\/otp$/);
+        await askCode(page, '998877665');
         await page.keyboard.type(await codeFor(request, unnamedTel));
         await expect(page).toHaveURL(/\/auth\/profile$/);
         await firstName(page).fill('Patrice');
