@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
 
 // The app frame end to end: start-up through the splash, the redirect rule on a stored session,

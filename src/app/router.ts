@@ -2,7 +2,7 @@ import type { GeoPoint } from './core/utils/geo';
 import { browserHistory } from './core/nav/browser_history';
 import { parseLocation } from './core/nav/location';
 import { Navigator } from './core/nav/navigator';
-import { screen, type AppPage, type ViewSpec } from './core/nav/navigator_view';
+import { moduleScreen, type AppPage, type ViewSpec } from './core/nav/navigator_view';
 import type { RouteDef, RouteNode } from './core/nav/route_table';
 import { storeProvider } from './data/state';
 import { authControllerProvider, type AuthState } from './features/auth/auth_controller';
@@ -14,8 +14,12 @@ import { authControllerProvider, type AuthState } from './features/auth/auth_con
 // its inputs as props, read from the page by the functions below. Routes whose screen is not
 // written yet show the placeholder, with the inputs the real screen will receive.
 
-const placeholder = (name: string) => () =>
-  import('./features/shell/placeholder_screen').then((m) => m.placeholderFor(name));
+const placeholder = <P extends object>(name: string, props?: (page: AppPage) => P) =>
+  moduleScreen(
+    () => import('./features/shell/placeholder_screen'),
+    (m) => m.placeholderFor(name),
+    props,
+  );
 
 // ---------------------------------------------------------------------------------------------
 // Screen inputs
@@ -76,65 +80,86 @@ export function courseInput(page: AppPage): { courseId: string } {
 // ---------------------------------------------------------------------------------------------
 // The route table, top level first
 
-const tracking = screen(placeholder('TrackingScreen'), courseInput);
+const tracking = placeholder('TrackingScreen', courseInput);
 
 // The four account pages: each a fixed, case-sensitive sub-path without children.
 const accountPages: [string, ViewSpec][] = [
-  ['edit', screen(placeholder('EditProfileScreen'))],
-  ['favorites', screen(placeholder('FavoritesScreen'))],
-  ['payments', screen(placeholder('PaymentsScreen'))],
-  ['help', screen(() => import('./features/account/help_screen').then((m) => m.HelpScreen))],
+  ['edit', placeholder('EditProfileScreen')],
+  ['favorites', placeholder('FavoritesScreen')],
+  ['payments', placeholder('PaymentsScreen')],
+  [
+    'help',
+    moduleScreen(
+      () => import('./features/account/help_screen'),
+      (m) => m.HelpScreen,
+    ),
+  ],
 ];
 
 export const routes: readonly RouteNode<ViewSpec>[] = [
   {
     name: 'splash',
     path: '/splash',
-    view: screen(() => import('./features/splash/splash_screen').then((m) => m.SplashScreen)),
+    view: moduleScreen(
+      () => import('./features/splash/splash_screen'),
+      (m) => m.SplashScreen,
+    ),
   },
   {
     name: 'phone',
     path: '/auth',
-    view: screen(() => import('./features/auth/phone_screen').then((m) => m.PhoneScreen)),
+    view: moduleScreen(
+      () => import('./features/auth/phone_screen'),
+      (m) => m.PhoneScreen,
+    ),
     children: [
       {
         name: 'otp',
         path: '/auth/otp',
-        view: screen(() => import('./features/auth/otp_screen').then((m) => m.OtpScreen)),
+        view: moduleScreen(
+          () => import('./features/auth/otp_screen'),
+          (m) => m.OtpScreen,
+        ),
       },
       {
         name: 'profileSetup',
         path: '/auth/profile',
-        view: screen(() => import('./features/auth/profile_setup_screen').then((m) => m.ProfileSetupScreen)),
+        view: moduleScreen(
+          () => import('./features/auth/profile_setup_screen'),
+          (m) => m.ProfileSetupScreen,
+        ),
       },
     ],
   },
   {
     name: 'shell',
-    view: screen(() => import('./features/shell/home_shell').then((m) => m.HomeShell)),
+    view: moduleScreen(
+      () => import('./features/shell/home_shell'),
+      (m) => m.HomeShell,
+    ),
     branches: [
       {
         name: 'home',
         path: '/home',
-        view: screen(placeholder('HomeScreen')),
+        view: placeholder('HomeScreen'),
         children: [{ name: 'homeTracking', path: '/home/tracking/:id', view: tracking }],
       },
       {
         name: 'courses',
         path: '/courses',
-        view: screen(placeholder('CoursesScreen')),
+        view: placeholder('CoursesScreen'),
         children: [
           {
             name: 'courseDetail',
             path: '/courses/:id',
-            view: screen(placeholder('CourseDetailScreen'), courseInput),
+            view: placeholder('CourseDetailScreen', courseInput),
           },
         ],
       },
       {
         name: 'account',
         path: '/account',
-        view: screen(placeholder('AccountScreen')),
+        view: placeholder('AccountScreen'),
         children: accountPages.map(([sub, view]): RouteDef<ViewSpec> => ({
           name: `account.${sub}`,
           path: `/account/${sub}`,
@@ -143,10 +168,10 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       },
     ],
   },
-  { name: 'search', path: '/search', view: screen(placeholder('SearchScreen'), (p) => searchInput(p.query)) },
-  { name: 'pick', path: '/pick', view: screen(placeholder('MapPickerScreen'), (p) => pickInput(p.query)) },
-  { name: 'order', path: '/order', view: screen(placeholder('OrderScreen')) },
-  { name: 'checkout', path: '/checkout', view: screen(placeholder('CheckoutScreen')) },
+  { name: 'search', path: '/search', view: placeholder('SearchScreen', (p) => searchInput(p.query)) },
+  { name: 'pick', path: '/pick', view: placeholder('MapPickerScreen', (p) => pickInput(p.query)) },
+  { name: 'order', path: '/order', view: placeholder('OrderScreen') },
+  { name: 'checkout', path: '/checkout', view: placeholder('CheckoutScreen') },
   { name: 'tracking', path: '/tracking/:id', view: tracking },
 ];
 
