@@ -16,7 +16,6 @@ import { IconButton, ZeliButton } from '../core/ui/zeli_button';
 import { ZeliTextField } from '../core/ui/zeli_text_field';
 import { Place, type GeoPoint } from '../data/models/models';
 import { favoritesProvider, profileRepositoryProvider } from '../data/providers';
-import { invalidate, type Store } from '../data/provider_kit';
 import { favoritePickLocation, isSavedAmong, nameSuggestions, saveFavorite } from './save_address_logic';
 import s from './save_address_sheet.module.css';
 import { useStillShown } from './screen_hooks';
@@ -55,7 +54,7 @@ export async function addFavoriteFromMap(
 }
 
 /** Whether `place` is saved (same id, or practically the same point); false while unknown. */
-export function isSavedPlace(store: Pick<Store, 'get'>, place: Place): boolean {
+export function isSavedPlace(store: Pick<ReturnType<typeof useStore>, 'get'>, place: Place): boolean {
   return isSavedAmong(store.get(favoritesProvider).value ?? [], place);
 }
 
@@ -96,7 +95,7 @@ function _SaveAddressSheet({ place, label, close }: SheetProps) {
     const ok = await saveFavorite(
       {
         repository: store.get(profileRepositoryProvider),
-        refresh: () => invalidate(store, favoritesProvider),
+        refresh: () => store.set(favoritesProvider.refresh),
         stillShown,
         toast: showToast,
       },

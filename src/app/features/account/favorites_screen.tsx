@@ -12,7 +12,6 @@ import { startRipple } from '../../core/ui/ripple';
 import { EmptyState, ErrorState, SkeletonList } from '../../core/ui/states';
 import { IconButton } from '../../core/ui/zeli_button';
 import type { Place } from '../../data/models/models';
-import { invalidate } from '../../data/provider_kit';
 import { favoritesProvider, profileRepositoryProvider } from '../../data/providers';
 import { PlaceTile } from '../../shared/domain_ui';
 import { failureMessage } from '../../shared/failure_message';
@@ -34,7 +33,7 @@ export function FavoritesScreen() {
   // the user has left the screen by the time the backend answers.
   const deps = (): FavoriteFlowDeps => ({
     repository: store.get(profileRepositoryProvider),
-    refresh: () => invalidate(store, favoritesProvider),
+    refresh: () => store.set(favoritesProvider.refresh),
     stillShown,
     toast: showToast,
   });
@@ -47,7 +46,7 @@ export function FavoritesScreen() {
     body = (
       <ErrorState
         message={failureMessage(favorites.error)}
-        onRetry={() => invalidate(store, favoritesProvider)}
+        onRetry={() => store.set(favoritesProvider.refresh)}
       />
     );
   } else if (favorites.value === undefined) {
@@ -97,6 +96,7 @@ export function FavoritesScreen() {
       <button
         type="button"
         class={`${textClass.labelLarge} ${s.fab}`}
+        data-toast-anchor=""
         onPointerDown={(e) => startRipple(e, e.currentTarget)}
         onClick={() => {
           playHaptic('light');

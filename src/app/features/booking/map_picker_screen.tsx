@@ -149,7 +149,8 @@ export function MapPickerScreen(props: PickInput) {
           aria-hidden="true"
           style={{
             color: isPickup ? colorVar.primary : colorVar.ink,
-            transform: `translate(-50%, ${model.moving ? -112 : -100}%)`,
+            // The glyph's tip sits 8 % above the bottom of its box; lifting adds 0.12 of its height.
+            transform: `translate(-50%, ${model.moving ? -104 : -92}%)`,
             transitionDuration: `${motion(120)}ms`,
           }}
         >

@@ -13,7 +13,6 @@ import { startRipple } from '../../core/ui/ripple';
 import { EmptyState, ErrorState, Skeleton } from '../../core/ui/states';
 import { IconBubble, SectionHeader } from '../../core/ui/surfaces';
 import { IconButton } from '../../core/ui/zeli_button';
-import type { AsyncValue } from '../../data/provider_kit';
 import type { Place } from '../../data/models/models';
 import { PlaceTile } from '../../shared/domain_ui';
 import { SaveAddressButton } from '../../shared/save_address_sheet';
@@ -99,7 +98,8 @@ function _ActionRow(props: { icon: IconData; title: string; subtitle: string; on
 
 export interface SuggestionsProps {
   field: FieldName;
-  current: AsyncValue<Place>;
+  /** The current place's provider value: loading, failed, or the place. */
+  current: { readonly state: string; readonly value?: Place };
   favorites: readonly Place[];
   recents: readonly Place[];
   onSelect: (place: Place) => void;
