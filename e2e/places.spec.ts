@@ -141,3 +141,29 @@ test('with no saved place, one is added from the map and named', async ({ page, 
   await expect(page.getByRole('status').getByText('Adresse « Bureau » enregistrée.')).toBeVisible();
   await expect(row(page, 'Bureau')).toHaveCount(1);
 });
+
+test('pulling the list down fetches the saved places again', async ({ page, request }) => {
+  await openSignedIn(page, request, '/account/favorites');
+  await expect(row(page, 'Maison')).toHaveCount(1);
+  // Saved meanwhile on another phone.
+  const api = gateway(request, await sessionToken(request));
+  const added = await api.post('/auth/api/v1/favorites', {
+    title: 'Dépôt',
+    address: 'Limete, Kinshasa',
+    latitude: -4.35,
+    longitude: 15.34,
+  });
+  expect(added.ok()).toBe(true);
+  await expect(row(page, 'Dépôt')).toHaveCount(0);
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+    });
+  await touch('touchStart', 150);
+  for (let y = 160; y <= 330; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 330);
+  await expect(row(page, 'Dépôt')).toHaveCount(1);
+});

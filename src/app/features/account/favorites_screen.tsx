@@ -14,6 +14,7 @@ import { IconButton } from '../../core/ui/zeli_button';
 import type { Place } from '../../data/models/models';
 import { favoritesProvider, profileRepositoryProvider } from '../../data/providers';
 import { PlaceTile } from '../../shared/domain_ui';
+import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { failureMessage } from '../../shared/failure_message';
 import { moveFavorite, removeFavorite, type FavoriteFlowDeps } from '../../shared/save_address_logic';
 import { addFavoriteFromMap, pickFavoriteOnMap } from '../../shared/save_address_sheet';
@@ -37,6 +38,11 @@ export function FavoritesScreen() {
     stillShown,
     toast: showToast,
   });
+  // The pull waits for the list to be fetched again.
+  const refresh = () => {
+    store.set(favoritesProvider.refresh);
+    return store.get(favoritesProvider.promise);
+  };
   const addFromMap = () => void addFavoriteFromMap(nav, stillShown);
   const move = (place: Place) => void moveFavorite(deps(), place, (at) => pickFavoriteOnMap(nav, at));
   const remove = (place: Place) => void removeFavorite(deps(), place, confirmDialog);
@@ -63,7 +69,7 @@ export function FavoritesScreen() {
     );
   } else {
     body = (
-      <>
+      <PullToRefresh class={s.body} onRefresh={refresh}>
         <p class={`${textClass.bodySmall} ${s.hint}`}>
           Touchez une adresse pour déplacer son épingle sur la carte.
         </p>
@@ -85,14 +91,14 @@ export function FavoritesScreen() {
             </li>
           ))}
         </ul>
-      </>
+      </PullToRefresh>
     );
   }
 
   return (
     <div class={s.screen}>
       <ZeliAppBar title="Adresses enregistrées" onBack={nav.canPop() ? () => nav.pop() : undefined} />
-      <main class={s.body}>{body}</main>
+      <main class={s.main}>{favorites.value?.length ? body : <div class={s.body}>{body}</div>}</main>
       <button
         type="button"
         class={`${textClass.labelLarge} ${s.fab}`}
