@@ -157,7 +157,7 @@ test('pulling the list down fetches the saved places again', async ({ page, requ
   await expect(row(page, 'Dépôt')).toHaveCount(0);
 
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],

@@ -176,3 +176,32 @@ test('a drop-off pinned 30 m from the pickup still fills the draft; the order th
   // Pickup and drop-off under 50 m apart: no road route is asked for them.
   expect(routes).toEqual([]);
 });
+
+test('the picker follows the user until the map is dragged; "Ma position" follows again', async ({
+  page,
+  context,
+  request,
+}) => {
+  const described: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/photon/reverse'))
+      described.push(`${u.searchParams.get('lat')},${u.searchParams.get('lon')}`);
+  });
+  await openSignedIn(page, request, '/search?field=pickup');
+  await page.getByRole('button', { name: /^Choisir sur la carte/ }).click();
+  await expect(page.getByRole('heading', { name: 'Point de collecte' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Confirmer la collecte' })).toBeEnabled({ timeout: 10_000 });
+
+  await context.setGeolocation({ latitude: -4.33, longitude: 15.3, accuracy: 10 });
+  await expect.poll(() => described).toContain('-4.330000,15.300000');
+
+  await dragMap(page, 50, 0);
+  await expect(page.getByRole('button', { name: 'Confirmer la collecte' })).toBeEnabled();
+  await context.setGeolocation({ latitude: -4.34, longitude: 15.29, accuracy: 10 });
+  await page.waitForTimeout(1200);
+  expect(described).not.toContain('-4.340000,15.290000');
+
+  await page.getByRole('button', { name: 'Ma position' }).click();
+  await expect.poll(() => described).toContain('-4.340000,15.290000');
+});

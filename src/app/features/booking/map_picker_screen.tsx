@@ -25,7 +25,7 @@ import {
   placesRepositoryProvider,
 } from '../../data/providers';
 import type { PickInput } from '../../router';
-import { SaveAddressButton } from '../../shared/save_address_sheet';
+import { SaveAddressButton, showSaveAddressSheet } from '../../shared/save_address_sheet';
 import {
   confirmStep,
   defaultCentre,
@@ -96,9 +96,16 @@ export function MapPickerScreen(props: PickInput) {
     if (!place || !model.canConfirm) return;
     playHaptic('medium');
     const booking = bookingProvider.of(store);
+    // Opened from a link, with no screen below to hand the place to: a saved address is named
+    // here, anything else goes into the draft.
+    const opener = nav.canPop();
+    if (!opener && forFavorite) {
+      void showSaveAddressSheet(place).then((saved) => saved && nav.go('/account/favorites'));
+      return;
+    }
     const step = confirmStep(
       place,
-      { returnMode, forFavorite, isPickup },
+      { returnMode: returnMode && opener, forFavorite, isPickup },
       { draft: booking.draft.pickup, current: store.get(currentPlaceProvider).value },
     );
     if (step.kind === 'return') return nav.pop(step.place);
@@ -157,7 +164,11 @@ export function MapPickerScreen(props: PickInput) {
           <ZeliIcon icon={pinFilledIcon} size={48} />
         </span>
         <div class={s.topRow}>
-          <ZeliFab icon={arrowBackIcon} tooltip="Retour" onPressed={() => nav.pop()} />
+          <ZeliFab
+            icon={arrowBackIcon}
+            tooltip="Retour"
+            onPressed={() => (nav.canPop() ? nav.pop() : nav.go('/home'))}
+          />
           <ZeliFab icon={myLocationIcon} tooltip="Ma position" onPressed={recenter} />
         </div>
       </div>

@@ -92,7 +92,8 @@ export function SearchScreen({ field, editMode }: SearchInput) {
     if (plan.next === 'focusPickup') return inputs.pickup.current?.focus();
     if (plan.next === 'focusDropoff') return inputs.dropoff.current?.focus();
     hideKeyboard();
-    if (editMode) nav.pop();
+    // Edit mode returns to the order below; opened from a link there is none, so go to it.
+    if (editMode && nav.canPop()) nav.pop();
     else nav.replace('/order');
   };
 
