@@ -1,28 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { confirmPicker, dragMap, lookInBothThemes } from './places_checks';
-import { gateway, openSignedIn, sandbox, sessionToken } from './session';
+import { confirmPicker, dragMap, gateway, lookInBothThemes, openSignedIn } from './support/places';
+import { resetAndWatchConsole } from './support/session';
 
 // Saved addresses against the sandbox at phone size: saving a found place from the search and
 // its bookmark turning filled, the saved-address screen with move, remove and add from the map.
 
-let errors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  errors = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
-});
-
-test.afterEach(() => {
-  expect(errors, 'console errors').toEqual([]);
-});
+resetAndWatchConsole(test);
 
 /** The saved places as the gateway holds them: title and address. */
 async function savedOnGateway(request: APIRequestContext): Promise<{ title: string; address: string }[]> {
-  const answer = await gateway(request, await sessionToken(request)).get('/auth/api/v1/favorites');
+  const answer = await (await gateway(request)).get('/auth/api/v1/favorites');
   return ((await answer.json()).favorites as { title: string; address: string }[]).map(
     ({ title, address }) => ({
       title,
@@ -126,7 +113,7 @@ test('a saved place is moved on the map keeping its name, and another removed af
 });
 
 test('with no saved place, one is added from the map and named', async ({ page, request }) => {
-  const api = gateway(request, await sessionToken(request));
+  const api = await gateway(request);
   const list = (await (await api.get('/auth/api/v1/favorites')).json()).favorites as { id: string }[];
   for (const f of list) expect((await api.delete(`/auth/api/v1/favorites/${f.id}`)).ok()).toBe(true);
 
@@ -146,7 +133,7 @@ test('pulling the list down fetches the saved places again', async ({ page, requ
   await openSignedIn(page, request, '/account/favorites');
   await expect(row(page, 'Maison')).toHaveCount(1);
   // Saved meanwhile on another phone.
-  const api = gateway(request, await sessionToken(request));
+  const api = await gateway(request);
   const added = await api.post('/auth/api/v1/favorites', {
     title: 'Dépôt',
     address: 'Limete, Kinshasa',

@@ -1,24 +1,11 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { confirmPicker, dragMap, lookInBothThemes } from './places_checks';
-import { openSignedIn, sandbox } from './session';
+import { confirmPicker, dragMap, lookInBothThemes, openSignedIn } from './support/places';
+import { resetAndWatchConsole } from './support/session';
 
 // The address search against the sandbox at phone size: typing (300 ms pause, stale answers
 // dropped), a street-level result pinned on the map, swapping, and what reaches the draft.
 
-let errors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  errors = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
-});
-
-test.afterEach(() => {
-  expect(errors, 'console errors').toEqual([]);
-});
+resetAndWatchConsole(test);
 
 const dropoffField = (page: Page) => page.getByRole('textbox', { name: 'Adresse de livraison' });
 const pickupField = (page: Page) => page.getByRole('textbox', { name: 'Adresse de collecte' });
