@@ -22,13 +22,19 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Enregistrer cett
 const row = (page: Page, title: string) =>
   page.getByRole('listitem').filter({ has: page.getByText(title, { exact: true }) });
 
-test('a found place is saved under a name and its bookmark turns filled', async ({ page, request }) => {
+/** Searches "Gambela" for the drop-off and taps the bookmark of its market: the save sheet opens. */
+async function saveFoundPlace(page: Page, request: APIRequestContext) {
   await openSignedIn(page, request, '/search?field=dropoff');
   await page
     .getByRole('textbox', { name: 'Adresse de livraison' })
     .pressSequentially('Gambela', { delay: 20 });
   const found = row(page, 'Marché Gambela').first();
   await found.getByRole('button', { name: 'Enregistrer cette adresse' }).click();
+  return found;
+}
+
+test('a found place is saved under a name and its bookmark turns filled', async ({ page, request }) => {
+  const found = await saveFoundPlace(page, request);
 
   const s = sheet(page);
   await expect(s.getByRole('heading', { name: 'Enregistrer cette adresse' })).toBeVisible();
@@ -55,12 +61,7 @@ test('a found place is saved under a name and its bookmark turns filled', async 
 });
 
 test('closing the save sheet with a tap outside saves nothing', async ({ page, request }) => {
-  await openSignedIn(page, request, '/search?field=dropoff');
-  await page
-    .getByRole('textbox', { name: 'Adresse de livraison' })
-    .pressSequentially('Gambela', { delay: 20 });
-  const found = row(page, 'Marché Gambela').first();
-  await found.getByRole('button', { name: 'Enregistrer cette adresse' }).click();
+  const found = await saveFoundPlace(page, request);
   await expect(sheet(page)).toBeVisible();
   await page.mouse.click(195, 20);
   await expect(sheet(page)).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { driversNear } from '../../data/driver_radar';
 import { Place, PlaceKind, type GeoPoint, type NearbyDriver } from '../../data/models/models';
+import { Listeners, PauseTimer } from './pause_timer';
 
 // The rules of the map picker, apart from its view: the point under the pin, the 450 ms pause
 // after the map moves, the description of that point (a newer one always wins), and what
@@ -18,8 +19,6 @@ export interface PickerServices {
   scanDrivers(point: GeoPoint): void;
   /** The light click felt when the map comes to rest. */
   restHaptic(): void;
-  setTimer?: (run: () => void, ms: number) => unknown;
-  clearTimer?: (handle: unknown) => void;
 }
 
 /** The place for a pinned point that no geocoder names: "Point sélectionné" and what is known. */
@@ -53,11 +52,9 @@ export class MapPickerModel {
   moving = false;
   resolved: Place | undefined;
   private _generation = 0;
-  private _timer: unknown;
   private _closed = false;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _setTimer: (run: () => void, ms: number) => unknown;
-  private readonly _clearTimer: (handle: unknown) => void;
+  private readonly _rest = new PauseTimer(restMs);
+  private readonly _listeners = new Listeners();
 
   constructor(
     private readonly _services: PickerServices,
@@ -66,13 +63,10 @@ export class MapPickerModel {
   ) {
     this.center = center;
     this.following = following;
-    this._setTimer = _services.setTimer ?? ((run, ms) => setTimeout(run, ms));
-    this._clearTimer = _services.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
   }
 
   listen(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.add(listener);
   }
 
   /** Describes the first point and looks for drivers around it. */
@@ -87,15 +81,13 @@ export class MapPickerModel {
     if (byUser) this.following = false;
     this.center = center;
     this.moving = true;
-    if (this._timer !== undefined) this._clearTimer(this._timer);
-    this._timer = this._setTimer(() => {
-      this._timer = undefined;
+    this._rest.start(() => {
       if (this._closed) return;
       this.moving = false;
       this._services.restHaptic();
       void this.resolve();
       this._services.scanDrivers(this.center);
-    }, restMs);
+    });
     this._notify();
   }
 
@@ -137,13 +129,12 @@ export class MapPickerModel {
 
   dispose(): void {
     this._closed = true;
-    if (this._timer !== undefined) this._clearTimer(this._timer);
-    this._timer = undefined;
+    this._rest.cancel();
     this._listeners.clear();
   }
 
   private _notify(): void {
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 }
 

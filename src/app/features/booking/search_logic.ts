@@ -1,5 +1,6 @@
 import { PlaceKind, type GeoPoint, type Place } from '../../data/models/models';
 import { failureMessage } from '../../shared/failure_message';
+import { Listeners, PauseTimer } from './pause_timer';
 
 // The rules of the address search, apart from its view: typing searches 300 ms after the last
 // keystroke, an answer overtaken by a newer keystroke or a change of field is dropped, and
@@ -83,27 +84,21 @@ export interface SearchState {
 export interface SearchDeps {
   /** The places for a query, with the city hint and bias point of the moment. */
   search(query: string): Promise<Place[]>;
-  setTimer?: (run: () => void, ms: number) => unknown;
-  clearTimer?: (handle: unknown) => void;
 }
 
 /** The search of the active field: one pending search at most, and only the newest answer shown. */
 export class SearchModel {
   private _state: SearchState;
   private _generation = 0;
-  private _timer: unknown;
   private _closed = false;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _setTimer: (run: () => void, ms: number) => unknown;
-  private readonly _clearTimer: (handle: unknown) => void;
+  private readonly _pause = new PauseTimer(debounceMs);
+  private readonly _listeners = new Listeners();
 
   constructor(
     private readonly _deps: SearchDeps,
     field: FieldName,
   ) {
     this._state = { field, query: '', loading: false, error: undefined, results: [] };
-    this._setTimer = _deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
-    this._clearTimer = _deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
   }
 
   get state(): SearchState {
@@ -111,8 +106,7 @@ export class SearchModel {
   }
 
   listen(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.add(listener);
   }
 
   /** A field gained the focus: it becomes the active one and the suggestions show. */
@@ -134,12 +128,7 @@ export class SearchModel {
       loading: query !== '',
       results: query === '' ? [] : this._state.results,
     });
-    if (query !== '') {
-      this._timer = this._setTimer(() => {
-        this._timer = undefined;
-        void this._search(query);
-      }, debounceMs);
-    }
+    if (query !== '') this._pause.start(() => void this._search(query));
   }
 
   dispose(): void {
@@ -161,12 +150,11 @@ export class SearchModel {
   }
 
   private _cancel(): void {
-    if (this._timer !== undefined) this._clearTimer(this._timer);
-    this._timer = undefined;
+    this._pause.cancel();
   }
 
   private _set(next: SearchState): void {
     this._state = next;
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 }
