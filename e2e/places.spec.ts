@@ -1,5 +1,14 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { confirmPicker, dragMap, gateway, lookInBothThemes, openSignedIn } from './support/places';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import {
+  confirmPicker,
+  dragMap,
+  gateway,
+  lookInBothThemes,
+  openSignedIn,
+  row,
+  saveFoundPlace,
+  saveSheet as sheet,
+} from './support/places';
 import { resetAndWatchConsole } from './support/session';
 
 // Saved addresses against the sandbox at phone size: saving a found place from the search and
@@ -16,21 +25,6 @@ async function savedOnGateway(request: APIRequestContext): Promise<{ title: stri
       address,
     }),
   );
-}
-
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'Enregistrer cette adresse' });
-const row = (page: Page, title: string) =>
-  page.getByRole('listitem').filter({ has: page.getByText(title, { exact: true }) });
-
-/** Searches "Gambela" for the drop-off and taps the bookmark of its market: the save sheet opens. */
-async function saveFoundPlace(page: Page, request: APIRequestContext) {
-  await openSignedIn(page, request, '/search?field=dropoff');
-  await page
-    .getByRole('textbox', { name: 'Adresse de livraison' })
-    .pressSequentially('Gambela', { delay: 20 });
-  const found = row(page, 'Marché Gambela').first();
-  await found.getByRole('button', { name: 'Enregistrer cette adresse' }).click();
-  return found;
 }
 
 test('a found place is saved under a name and its bookmark turns filled', async ({ page, request }) => {

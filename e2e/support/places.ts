@@ -67,3 +67,20 @@ export async function confirmPicker(page: Page, label: string): Promise<void> {
   await expect(button).toBeEnabled({ timeout: 10_000 });
   await button.click();
 }
+
+export const saveSheet = (page: Page) => page.getByRole('dialog', { name: 'Enregistrer cette adresse' });
+
+/** The list row showing a place of this title. */
+export const row = (page: Page, title: string) =>
+  page.getByRole('listitem').filter({ has: page.getByText(title, { exact: true }) });
+
+/** Searches "Gambela" for the drop-off and taps the bookmark of its market: the save sheet opens. */
+export async function saveFoundPlace(page: Page, request: APIRequestContext) {
+  await openSignedIn(page, request, '/search?field=dropoff');
+  await page
+    .getByRole('textbox', { name: 'Adresse de livraison' })
+    .pressSequentially('Gambela', { delay: 20 });
+  const found = row(page, 'Marché Gambela').first();
+  await found.getByRole('button', { name: 'Enregistrer cette adresse' }).click();
+  return found;
+}
