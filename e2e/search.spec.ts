@@ -141,26 +141,44 @@ test('swapping with only a drop-off and a known position makes the position the 
   await expect(dropoffField(page)).toHaveValue('Ma position');
 });
 
-test('a drop-off pinned 30 m from the pickup still fills the draft; the order then refuses it', async ({
+test('a drop-off pinned 30 m from the pickup fills the draft with both, and no road route is asked', async ({
   page,
   request,
 }) => {
   const routes: string[] = [];
-  page.on('request', (r) => r.url().includes('/osrm/') && routes.push(r.url()));
-  // The user stands at the centre; the pin is dragged about 30 m north of it.
+  const described: { latitude: number; longitude: number }[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.includes('/osrm/')) routes.push(r.url());
+    if (u.pathname.endsWith('/photon/reverse'))
+      described.push({
+        latitude: Number(u.searchParams.get('lat')),
+        longitude: Number(u.searchParams.get('lon')),
+      });
+  });
+  // The user stands at the default point of the test browser; the pin is dragged about 30 m away.
   await openSignedIn(page, request, '/search?field=dropoff');
-  await expect(page.getByRole('button', { name: /^Choisir sur la carte/ })).toBeVisible();
   await page.getByRole('button', { name: /^Choisir sur la carte/ }).click();
   await expect(page.getByRole('heading', { name: 'Lieu de livraison' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Confirmer la destination' })).toBeEnabled({
+    timeout: 10_000,
+  });
   // At zoom 16 near the equator a pixel is about 2.4 m: 12 px is about 29 m.
   await dragMap(page, 0, 12);
   const named = page.getByRole('region', { name: 'Lieu de livraison' }).locator('[aria-live] span').first();
   await expect(page.getByRole('button', { name: 'Confirmer la destination' })).toBeEnabled();
   const title = (await named.textContent())!;
+  const pinned = described[described.length - 1];
+  // Metres between the pinned point and the user's (-4.3217, 15.3125), flat-earth at this scale.
+  const metres =
+    Math.hypot(pinned.latitude + 4.3217, (pinned.longitude - 15.3125) * Math.cos((4.3217 * Math.PI) / 180)) *
+    111_320;
+  expect(metres).toBeGreaterThan(15);
+  expect(metres).toBeLessThan(50);
   await confirmPicker(page, 'Confirmer la destination');
   await expect(page).toHaveURL(/\/order$/);
   await expectDraft(page, 'Ma position', title);
-  // Pickup and drop-off under 50 m apart: no road route is asked for them.
+  // Under 50 m apart the route preview fails with its own message before any road request.
   expect(routes).toEqual([]);
 });
 
