@@ -54,8 +54,21 @@ test('a found place is saved under a name and its bookmark turns filled', async 
   });
 });
 
-test('closing the save sheet with a tap outside saves nothing', async ({ page, request }) => {
+test('closing the save sheet by dragging it down or tapping outside saves nothing', async ({
+  page,
+  request,
+}) => {
   const found = await saveFoundPlace(page, request);
+  await expect(sheet(page)).toBeVisible();
+  // Down by its grip, past a third of its height.
+  const top = (await sheet(page).boundingBox())!;
+  await page.mouse.move(top.x + top.width / 2, top.y + 12);
+  await page.mouse.down();
+  await page.mouse.move(top.x + top.width / 2, top.y + 12 + top.height * 0.6, { steps: 10 });
+  await page.mouse.up();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await found.getByRole('button', { name: 'Enregistrer cette adresse' }).click();
   await expect(sheet(page)).toBeVisible();
   await page.mouse.click(195, 20);
   await expect(sheet(page)).toHaveCount(0);
