@@ -9,7 +9,7 @@ import {
   saveFoundPlace,
   saveSheet as sheet,
 } from './support/places';
-import { resetAndWatchConsole } from './support/session';
+import { resetAndWatchConsole, settled } from './support/session';
 
 // Saved addresses against the sandbox at phone size: saving a found place from the search and
 // its bookmark turning filled, the saved-address screen with move, remove and add from the map.
@@ -60,7 +60,8 @@ test('closing the save sheet by dragging it down or tapping outside saves nothin
 }) => {
   const found = await saveFoundPlace(page, request);
   await expect(sheet(page)).toBeVisible();
-  // Down by its grip, past a third of its height.
+  // Down by its grip, past a third of its height, once it has finished rising.
+  await settled(page);
   const top = (await sheet(page).boundingBox())!;
   await page.mouse.move(top.x + top.width / 2, top.y + 12);
   await page.mouse.down();
