@@ -1,4 +1,4 @@
-import type { GeoPoint } from './core/utils/geo';
+import type { AddressFieldName, PickInput, SearchInput } from './shared/route_inputs';
 import { browserHistory } from './core/nav/browser_history';
 import { parseLocation } from './core/nav/location';
 import { Navigator } from './core/nav/navigator';
@@ -24,23 +24,7 @@ const placeholder = <P extends object>(name: string, props?: (page: AppPage) => 
 // ---------------------------------------------------------------------------------------------
 // Screen inputs
 
-/** The address slot a screen works on: "pickup" only when asked for exactly, else "dropoff". */
-export type AddressFieldName = 'pickup' | 'dropoff';
-
-export interface SearchInput {
-  readonly field: AddressFieldName;
-  readonly editMode: boolean;
-}
-
-export interface PickInput {
-  readonly field: AddressFieldName;
-  /** Hand the chosen place back to the screen that pushed the picker. */
-  readonly returnMode: boolean;
-  readonly initialPoint?: GeoPoint;
-  readonly confirm: boolean;
-  /** The place becomes a saved address. */
-  readonly forFavorite: boolean;
-}
+export type { AddressFieldName, PickInput, SearchInput };
 
 type Query = Readonly<Record<string, string>>;
 
@@ -85,7 +69,13 @@ const tracking = placeholder('TrackingScreen', courseInput);
 // The four account pages: each a fixed, case-sensitive sub-path without children.
 const accountPages: [string, ViewSpec][] = [
   ['edit', placeholder('EditProfileScreen')],
-  ['favorites', placeholder('FavoritesScreen')],
+  [
+    'favorites',
+    moduleScreen(
+      () => import('./features/account/favorites_screen'),
+      (m) => m.FavoritesScreen,
+    ),
+  ],
   ['payments', placeholder('PaymentsScreen')],
   [
     'help',
@@ -168,8 +158,24 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       },
     ],
   },
-  { name: 'search', path: '/search', view: placeholder('SearchScreen', (p) => searchInput(p.query)) },
-  { name: 'pick', path: '/pick', view: placeholder('MapPickerScreen', (p) => pickInput(p.query)) },
+  {
+    name: 'search',
+    path: '/search',
+    view: moduleScreen(
+      () => import('./features/booking/search_screen'),
+      (m) => m.SearchScreen,
+      (p) => searchInput(p.query),
+    ),
+  },
+  {
+    name: 'pick',
+    path: '/pick',
+    view: moduleScreen(
+      () => import('./features/booking/map_picker_screen'),
+      (m) => m.MapPickerScreen,
+      (p) => pickInput(p.query),
+    ),
+  },
   { name: 'order', path: '/order', view: placeholder('OrderScreen') },
   { name: 'checkout', path: '/checkout', view: placeholder('CheckoutScreen') },
   { name: 'tracking', path: '/tracking/:id', view: tracking },
