@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAxeClean } from './axe';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 // A course followed from the search for a driver to its delivery, against a sandbox running ten
 // times faster than real time (playwright.tracking.config.ts). Courses are created through the
@@ -21,7 +21,7 @@ let errors: string[] = [];
 test.beforeEach(async ({ page, request }) => {
   expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
   errors = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  // Page errors and policy violations fail the test through the fixture; console errors here.
   page.on('console', (m) => {
     // Chromium logs every HTTP failure it sees (the refusals these tests provoke); those are
     // network entries, not errors of the app.
@@ -111,12 +111,7 @@ async function look(page: Page, name: string) {
     // The theme changes with an animation; the picture is of the settled screen.
     await page.waitForTimeout(800);
     await page.screenshot({ path: `test-results-tracking/shots/${name}-${colorScheme}.png` });
-    const axe = await new AxeBuilder({ page }).analyze();
-    const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(
-      serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      name,
-    ).toEqual([]);
+    await expectAxeClean(page, `${name} (${colorScheme})`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
