@@ -369,10 +369,10 @@ test('the follow-up is shared as a short text, and is no longer offered once del
   );
 
   // No dialler nor mail application in this browser: each says so.
-  await page.getByRole('button', { name: 'Appel' }).click();
-  await expect(page.getByText('Impossible d’ouvrir le téléphone.')).toBeVisible({ timeout: 5000 });
   await page.getByRole('button', { name: 'Le chauffeur demande plus ?' }).click();
   await expect(page.getByText('support@zeli.cd')).toBeVisible({ timeout: 5000 });
+  await page.getByRole('button', { name: 'Appel' }).click();
+  await expect(page.getByText('Impossible d’ouvrir le téléphone.')).toBeVisible({ timeout: 5000 });
 
   await control(request, `courses/${id}/status`, { status: 'delivered' });
   await expect(header(page)).toHaveText('Marchandise livrée', { timeout: 15_000 });
