@@ -179,18 +179,23 @@ async function gatewayCourse(request: APIRequestContext, token: string, id: stri
   ).course;
 }
 
-test('cancelling with a reason of its own: a dropped network inside the sheet, then the em dash sent', async ({
-  page,
-  request,
-}) => {
+/** A cash course still searching for a driver, followed in the app, with its cancel sheet open. */
+async function openCancelSheet(page: Page, request: APIRequestContext) {
   await emptyFleet(request);
   const token = await gatewayToken(request);
   const id = await createCourse(request, token, cash);
   await signInToTracking(page, request, id);
-
   await page.getByRole('button', { name: 'Annuler la course' }).click();
   const sheet = page.getByRole('dialog', { name: 'Pourquoi annulez-vous ?' });
   await expect(sheet).toBeVisible();
+  return { token, id, sheet };
+}
+
+test('cancelling with a reason of its own: a dropped network inside the sheet, then the em dash sent', async ({
+  page,
+  request,
+}) => {
+  const { token, id, sheet } = await openCancelSheet(page, request);
   const confirm = sheet.getByRole('button', { name: 'Confirmer l’annulation' });
   await expect(confirm).toBeDisabled();
 
@@ -231,12 +236,7 @@ test('cancelling with a reason of its own: a dropped network inside the sheet, t
 });
 
 test('keeping the course closes the sheet without a change', async ({ page, request }) => {
-  await emptyFleet(request);
-  const token = await gatewayToken(request);
-  const id = await createCourse(request, token, cash);
-  await signInToTracking(page, request, id);
-  await page.getByRole('button', { name: 'Annuler la course' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Pourquoi annulez-vous ?' });
+  const { token, id, sheet } = await openCancelSheet(page, request);
   await sheet.getByRole('radio', { name: 'J’ai changé d’avis' }).click();
   await expect(sheet.getByRole('radio', { name: 'J’ai changé d’avis' })).toHaveAttribute(
     'aria-checked',

@@ -16,11 +16,11 @@
 //      compressed into `heap-seconds`), without throttling; JS heap and DOM nodes after a forced
 //      garbage collection at the start and at the end.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, devices } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { sandboxBuildEnv } from './sandbox-env.mjs';
-import { measureFrames as measureFramesIn, stats } from './frames.mjs';
+import { measureFrames as measureFramesIn, phoneContext, stats } from './frames.mjs';
 import { start, stopAll, waitFor } from './servers.mjs';
 
 const args = process.argv.slice(2);
@@ -55,12 +55,7 @@ await waitFor(`http://127.0.0.1:${appPort}/${page}`);
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const context = await browser.newContext({
-  ...devices['Pixel 7'],
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'fr-FR',
-  timezoneId: 'Africa/Kinshasa',
+  ...phoneContext,
 });
 const tab = await context.newPage();
 const cdp = await context.newCDPSession(tab);

@@ -14,11 +14,11 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, devices } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { sandboxBuildEnv } from './sandbox-env.mjs';
-import { measureFrames, stats } from './frames.mjs';
+import { measureFrames, phoneContext, stats } from './frames.mjs';
 import { start, stopAll, waitFor } from './servers.mjs';
 
 const args = process.argv.slice(2);
@@ -88,12 +88,7 @@ const { id } = await post(
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const context = await browser.newContext({
-  ...devices['Pixel 7'],
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'fr-FR',
-  timezoneId: 'Africa/Kinshasa',
+  ...phoneContext,
   geolocation: { latitude: -4.3217, longitude: 15.3125, accuracy: 15 },
   permissions: ['geolocation'],
 });

@@ -1,4 +1,15 @@
 // Frame measurements in a page driven by Playwright, shared by the benchmark scripts.
+import { devices } from '@playwright/test';
+
+/** The phone every measurement runs on: 390 × 844 at DPR 2.625, touch, French, in Kinshasa. */
+export const phoneContext = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  locale: 'fr-FR',
+  timezoneId: 'Africa/Kinshasa',
+};
 
 /**
  * For `ms`: the interval between frames, each frame's main-thread cost (from the frame's start to
