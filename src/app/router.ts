@@ -116,7 +116,7 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       {
         name: 'home',
         path: '/home',
-        view: screen(placeholder('HomeScreen')),
+        view: screen(() => import('./features/home/home_screen').then((m) => m.HomeScreen)),
         children: [{ name: 'homeTracking', path: '/home/tracking/:id', view: tracking }],
       },
       {
