@@ -1,89 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  expectNoSeriousAxeViolations,
+  sandbox,
+  sessionToken,
+  settled,
+  signedIn,
+  storeSession,
+  UNNAMED,
+} from './support/session';
 
 // The app frame end to end: start-up through the splash, the redirect rule on a stored session,
 // the three-tab shell keeping its tabs alive, pages above it, and the browser's history.
-
-const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;
-const clientKey = process.env.ZELI_CLIENT_KEY ?? 'zeli-client-key-2024-cd0';
-const NAMED = '+243812345678'; // seeded: Grâce Kabeya
-const UNNAMED = '+243998877665'; // seeded: no first name yet
-
-let errors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  errors = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
-});
-
-test.afterEach(() => {
-  expect(errors, 'console errors').toEqual([]);
-});
-
-/** Signs in on the sandbox the way the app does (code by "WhatsApp"), answering the token. */
-async function sessionToken(request: APIRequestContext, tel: string): Promise<string> {
-  const headers = { 'X-Client-Key': clientKey, 'Content-Type': 'application/json' };
-  const sent = await request.post(`${sandbox}/auth/api/v1/auth/otp/request`, { headers, data: { tel } });
-  expect(sent.ok()).toBe(true);
-  const { code } = await (await request.get(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
-  const verified = await request.post(`${sandbox}/auth/api/v1/auth/otp/verify-code`, {
-    headers,
-    data: { tel, code },
-  });
-  expect(verified.ok()).toBe(true);
-  return (await verified.json()).access_token;
-}
-
-/**
- * Puts the token in the web secure storage as the app itself writes it (AES-GCM under a
- * non-extractable key, the entry's name as associated data), from a blank page of the app's
- * origin so that the app does not start before the value is there.
- */
-async function storeSession(page: Page, token: string) {
-  await page.route('**/__seed', (r) =>
-    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto('/__seed');
-  await page.evaluate(async (value) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('zeli-secure', 1);
-      req.onupgradeneeded = () => ['keys', 'values'].forEach((s) => req.result.createObjectStore(s));
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const name = 'access_token';
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(value),
-    );
-    const put = (store: string, k: string, v: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        tx.objectStore(store).put(v, k);
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error);
-      });
-    await put('keys', 'master', key);
-    await put('values', name, { iv, data });
-    db.close();
-  }, token);
-}
-
-async function signedIn(page: Page, request: APIRequestContext, tel = NAMED) {
-  await storeSession(page, await sessionToken(request, tel));
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
-}
 
 /** A location change made outside the navigator (a link), seen by the app as a popstate. */
 async function openLink(page: Page, location: string) {
@@ -96,18 +23,8 @@ async function openLink(page: Page, location: string) {
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 const tab = (page: Page, name: string) => tabBar(page).getByRole('button', { name });
 const screenOf = (page: Page, name: string) => page.getByRole('region', { name });
+const homeMap = (page: Page) => page.getByRole('region', { name: 'Carte' });
 const listOf = (page: Page, name: string) => screenOf(page, name).locator('ul').locator('..');
-
-/** Waits for page transitions to end (a screenshot of a settled screen). */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-async function expectNoSeriousAxeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
-}
 
 test.describe('start-up', () => {
   test('a cold start shows the splash for at least 1.8 s, then the phone screen', async ({ page }) => {
@@ -142,7 +59,7 @@ test.describe('start-up', () => {
 
   test('a stored complete session lands on the home tab', async ({ page, request }, info) => {
     await signedIn(page, request);
-    await expect(page.getByRole('heading', { name: 'HomeScreen' })).toBeVisible();
+    await expect(homeMap(page)).toBeVisible();
     await expect(tab(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
     await expect(tab(page, 'Courses')).not.toHaveAttribute('aria-current');
     await expectNoSeriousAxeViolations(page);
@@ -171,21 +88,40 @@ test.describe('start-up', () => {
 test.describe('shell and stack', () => {
   test('tabs keep their state; tapping the current tab keeps its first screen', async ({ page, request }) => {
     await signedIn(page, request);
-    const homeList = listOf(page, 'HomeScreen');
-    await homeList.evaluate((el) => (el.scrollTop = 400));
+    // The home screen's state: a collapsed sheet and a map moved away from the user.
+    await page.getByRole('button', { name: 'Carte en plein écran' }).click();
+    await expect(page.getByRole('button', { name: 'Afficher le panneau' })).toBeVisible();
+    const map = homeMap(page);
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 260, { steps: 8 });
+    await page.mouse.up();
+    const cameraNow = () => map.locator('.leaflet-map-pane').evaluate((el) => el.style.transform);
+    // Once the fling has come to rest.
+    let camera = '';
+    await expect
+      .poll(async () => {
+        const before = await cameraNow();
+        await page.waitForTimeout(400);
+        camera = await cameraNow();
+        return camera === before;
+      })
+      .toBe(true);
 
     await tab(page, 'Compte').click();
     await expect(page).toHaveURL(/\/account$/);
     await expect(page.getByRole('heading', { name: 'AccountScreen' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'HomeScreen' })).toBeHidden();
+    await expect(map).toBeHidden();
 
     await tab(page, 'Accueil').click();
     await expect(page).toHaveURL(/\/home$/);
-    expect(await homeList.evaluate((el) => el.scrollTop)).toBe(400);
+    await expect(page.getByRole('button', { name: 'Afficher le panneau' })).toBeVisible();
+    expect(await cameraNow()).toBe(camera);
 
     await tab(page, 'Accueil').click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByRole('heading', { name: 'HomeScreen' })).toBeVisible();
+    await expect(map).toBeVisible();
   });
 
   test('a course detail covers the tab bar; back returns to the courses tab as it was left', async ({
