@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   expectNoSeriousAxeViolations,
-  sandbox,
+  resetAndWatchConsole,
   sessionToken,
   settled,
   signedIn,
@@ -11,6 +11,8 @@ import {
 
 // The app frame end to end: start-up through the splash, the redirect rule on a stored session,
 // the three-tab shell keeping its tabs alive, pages above it, and the browser's history.
+
+resetAndWatchConsole(test);
 
 /** A location change made outside the navigator (a link), seen by the app as a popstate. */
 async function openLink(page: Page, location: string) {

@@ -3,6 +3,7 @@ import {
   clientKey,
   expectNoSeriousAxeViolations,
   NAMED,
+  resetAndWatchConsole,
   sandbox,
   sessionToken,
   settled,
@@ -15,20 +16,7 @@ import {
 // press that opens the picker, the panel's ways into an order, the banner of a course under way,
 // and the sheet that is dragged and toggled while the round buttons ride on its edge.
 
-let errors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  errors = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
-});
-
-test.afterEach(() => {
-  expect(errors, 'console errors').toEqual([]);
-});
+resetAndWatchConsole(test);
 
 const map = (page: Page) => page.getByRole('region', { name: 'Carte' });
 const grip = (page: Page) => page.getByRole('button', { name: /^(Réduire|Agrandir) le panneau$/ });

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type test } from '@playwright/test';
 
 // Signing in end to end without the sign-in screens: a session from the sandbox, put in the web
 // secure storage exactly as the app writes it.
@@ -84,4 +84,23 @@ export async function expectNoSeriousAxeViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+}
+
+/**
+ * Every test starts on a freshly seeded sandbox and fails on any console error or uncaught
+ * exception of the page.
+ */
+export function resetAndWatchConsole(t: typeof test) {
+  let errors: string[] = [];
+  t.beforeEach(async ({ page, request }) => {
+    errors = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
+  });
+  t.afterEach(() => {
+    expect(errors, 'console errors').toEqual([]);
+  });
 }
