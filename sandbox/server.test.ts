@@ -383,3 +383,21 @@ describe('site stand-in', () => {
     await app.close();
   });
 });
+
+describe('vehicle photo stand-in', () => {
+  it('serves a picture for each of the three numbers without a client key, and 404 for others', async () => {
+    const app = await buildSandbox({ log: () => {} });
+    for (const n of ['37620309', '27001152', '38199714']) {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/photos/vehicles/photos/${n}/pexels-photo-${n}.jpeg?auto=compress&cs=tinysrgb&w=480`,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    }
+    const other = '/photos/vehicles/photos/123/pexels-photo-123.jpeg';
+    expect((await app.inject({ method: 'GET', url: other })).statusCode).toBe(404);
+    await app.close();
+  });
+});

@@ -7,6 +7,7 @@ import { registerCourses } from './courses/index';
 import { FaultTable, pathOf, registerFaults } from './faults';
 import { registerGeo } from './geo/index';
 import { registerOsrm } from './osrm/index';
+import { registerPhotos } from './photos';
 import { registerSite } from './site';
 import { emptyState, findAccountById, loadState, resetState, saveState, tokenHash } from './state';
 
@@ -140,6 +141,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   await registerGeo(app, ctx);
   await registerOsrm(app, ctx);
   registerSite(app);
+  registerPhotos(app);
 
   return app;
 }

@@ -5,12 +5,20 @@ import { createPlatform } from '../../core/platform/create_platform';
 import { installPlatform } from '../../core/platform/registry';
 import { ThemeRoot } from '../../core/theme/theme_root';
 import { UiHost } from '../../core/ui/feedback';
+import { config } from '../../config';
+import { vehiclePhotosProvider } from '../../shared/domain_ui';
 import { Gallery } from './gallery';
 
 // Development-only entry: served by `vite` at /src/app/features/dev/gallery.html and never
 // part of a production build (the build's only entry is index.html).
 installPlatform(createPlatform());
 const store = createStore();
+// Started alone, the gallery has no photo server (the public one is not reachable from the test
+// machines): the vehicle pictures then show the packaged drawings only. Pointed at the sandbox
+// (ZELI_VEHICLE_PHOTO_URL on loopback) they show its stand-in photos.
+if (!/^http:\/\/(127\.\d+\.\d+\.\d+|localhost)(:|\/)/.test(config.vehiclePhotoUrl)) {
+  store.set(vehiclePhotosProvider, false);
+}
 
 render(
   <Provider store={store}>

@@ -38,6 +38,7 @@ import { IconButton, ZeliButton, ZeliFab, zeliButtonVariants } from '../../core/
 import { useFormKey, ZeliForm } from '../../core/ui/zeli_form';
 import { AutofillHints, ZeliTextField } from '../../core/ui/zeli_text_field';
 import s from './gallery.module.css';
+import { DomainSection } from './gallery_domain';
 
 const variantLabels = {
   primary: 'Principal',
@@ -389,6 +390,7 @@ export function GallerySections({ scope }: { scope: string }) {
       <Pills />
       <Surfaces />
       <States />
+      <DomainSection />
       <Tokens />
       <Typography />
     </div>
