@@ -3,12 +3,9 @@ import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?ra
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import truckIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
-import pinIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
-import myLocationIcon from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import clockIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import starIcon from '@material-symbols/svg-400/outlined/star.svg?raw';
 import workIcon from '@material-symbols/svg-400/outlined/work.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { useNavigator } from '../../core/nav/navigator_view';
@@ -20,7 +17,7 @@ import { startRipple } from '../../core/ui/ripple';
 import { ErrorState, Skeleton } from '../../core/ui/states';
 import { Pressable } from '../../core/ui/zeli_button';
 import { bookingProvider } from '../../data/booking';
-import { PlaceKind, type Place } from '../../data/models/models';
+import type { Place } from '../../data/models/models';
 import { invalidate } from '../../data/provider_kit';
 import {
   currentLocationProvider,
@@ -31,6 +28,7 @@ import {
   recentPlacesProvider,
 } from '../../data/providers';
 import { latestData } from '../../data/stream_provider';
+import { placeIcon } from '../../shared/domain_ui/place_tile';
 import { failureMessage } from '../../shared/failure_message';
 import { ActiveCourseBanner } from './active_course_banner';
 import { missingShortcuts, nearbyDriversLine, pickupText, type ShortcutIcon } from './home_logic';
@@ -38,15 +36,6 @@ import s from './where_to_panel.module.css';
 
 // The content of the home sheet: where the goods go (search, the map, saved and recent places),
 // where they are collected, how many drivers are around, and the course under way.
-
-const placeIcons = new Map<PlaceKind, IconData>([
-  [PlaceKind.current, myLocationIcon],
-  [PlaceKind.home, homeIcon],
-  [PlaceKind.work, workIcon],
-  [PlaceKind.favorite, starIcon],
-  [PlaceKind.recent, historyIcon],
-  [PlaceKind.search, pinIcon],
-]);
 
 const shortcutIcons: Record<ShortcutIcon, IconData> = { home: homeIcon, work: workIcon };
 
@@ -248,7 +237,7 @@ export function _NearbyDriversLine() {
 export function _PlaceChip({ place, onTap }: { place: Place; onTap: () => void }) {
   return (
     <_Tap onTap={onTap} class={`${s.chip} ${s.outlined}`}>
-      <ZeliIcon icon={placeIcons.get(place.kind) ?? pinIcon} size={18} color="var(--zeli-primary)" />
+      <ZeliIcon icon={placeIcon(place.kind)} size={18} color="var(--zeli-primary)" />
       <span class={textClass.labelLarge}>{place.title}</span>
     </_Tap>
   );
