@@ -1,9 +1,9 @@
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
-import truckIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
+import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
 import navigationIcon from '@material-symbols/svg-400/outlined/navigation.svg?raw';
 import radarIcon from '@material-symbols/svg-400/outlined/radar.svg?raw';
 import arrivedIcon from '@material-symbols/svg-400/outlined/where_to_vote.svg?raw';
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { useAtomValue } from '../../core/state/jotai_preact';
 import { Curves, useMotion } from '../../core/theme/motion';
@@ -39,18 +39,24 @@ function _LiveBanner({ active }: { active: Course }) {
 function _Banner({ view }: { view: ActiveCourseView | undefined }) {
   const nav = useNavigator();
   const motion = useMotion();
-  // The card stays drawn while it shrinks away.
+  // The card stays drawn while it shrinks away, and grows in from nothing after the first frame.
   const last = useRef(view);
   if (view) last.current = view;
   const shown = last.current;
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const open = view !== undefined && entered;
   return (
     <div
       class={s.reveal}
       style={{
-        gridTemplateRows: view ? '1fr' : '0fr',
+        gridTemplateRows: open ? '1fr' : '0fr',
         transition: `grid-template-rows ${motion(320)}ms ${Curves.emphasizedDecelerate}`,
       }}
-      inert={!view}
+      inert={!open}
     >
       <div class={s.clip}>
         {shown && (

@@ -2,12 +2,13 @@ import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
-import truckIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
+import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
 import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import clockIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import workIcon from '@material-symbols/svg-400/outlined/work.svg?raw';
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { playHaptic } from '../../core/theme/device_bridge';
@@ -20,6 +21,7 @@ import { bookingProvider } from '../../data/booking';
 import type { Place } from '../../data/models/models';
 import { invalidate } from '../../data/provider_kit';
 import {
+  activeCourseProvider,
   currentLocationProvider,
   currentPlaceProvider,
   favoritesProvider,
@@ -30,7 +32,6 @@ import {
 import { latestData } from '../../data/stream_provider';
 import { placeIcon } from '../../shared/domain_ui/place_tile';
 import { failureMessage } from '../../shared/failure_message';
-import { ActiveCourseBanner } from './active_course_banner';
 import { missingShortcuts, nearbyDriversLine, pickupText, type ShortcutIcon } from './home_logic';
 import s from './where_to_panel.module.css';
 
@@ -81,7 +82,7 @@ export function _WhereToPanel({ onQuickOrder }: { onQuickOrder: (place: Place) =
   const nav = useNavigator();
   return (
     <div class={s.panel}>
-      <ActiveCourseBanner />
+      <_CourseBannerSlot />
       <h2 class={`${textClass.headlineSmall} ${s.title}`}>Où livrer votre marchandise ?</h2>
       <_NearbyDriversLine />
       <_Tap
@@ -101,6 +102,27 @@ export function _WhereToPanel({ onQuickOrder }: { onQuickOrder: (place: Place) =
       <_RecentPlaces onQuickOrder={onQuickOrder} />
     </div>
   );
+}
+
+// The banner of a course under way is loaded only once there is such a course: most visits to the
+// home tab have none, and its code stays off the home route.
+const loadBanner = () => import('./active_course_banner');
+
+function _CourseBannerSlot() {
+  const active = useAtomValue(activeCourseProvider);
+  const [Banner, setBanner] = useState<ComponentType | undefined>(undefined);
+  useEffect(() => {
+    if (!active || Banner) return;
+    let live = true;
+    loadBanner().then(
+      (m) => live && setBanner(() => m.ActiveCourseBanner),
+      () => undefined, // offline: tried again when the course changes
+    );
+    return () => {
+      live = false;
+    };
+  }, [active]);
+  return Banner ? <Banner /> : null;
 }
 
 function _PickupLine() {

@@ -1,0 +1,107 @@
+// What the home benchmarks share: the production app built against a sandbox, both served on
+// their own ports, Chromium at phone size, and a customer signed in through the app's own
+// screens (so the session sits in the web secure storage as the app writes it).
+import { spawn, spawnSync } from 'node:child_process';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium, devices } from '@playwright/test';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+import { sandboxBuildEnv } from './sandbox-env.mjs';
+
+export const centre = { latitude: -4.3217, longitude: 15.3125 };
+
+const children = [];
+const stopAll = () => {
+  for (const c of children.splice(0)) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+};
+process.on('exit', stopAll);
+process.on('SIGINT', () => process.exit(130));
+
+// Each server runs in its own process group, so that stopping the group leaves nothing behind.
+function start(cmd, args, env) {
+  const child = spawn(cmd, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  children.push(child);
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(500);
+  }
+  throw new Error(`not answering: ${url}`);
+}
+
+/**
+ * Builds the app (unless `skipBuild`) into `outDir` against the sandbox on `sandboxPort`, starts
+ * both servers and a phone-sized Chromium. Answers the page, its CDP session and the app's address.
+ */
+export async function openApp({ outDir, sandboxPort, appPort, skipBuild, geolocation = centre }) {
+  process.env.SANDBOX_PORT = sandboxPort;
+  if (!skipBuild) {
+    const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, ...sandboxBuildEnv() },
+    });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+  start('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' });
+  start('npx', ['vite', 'preview', '--outDir', outDir, '--port', appPort, '--strictPort', '--bypass-lock']);
+  const sandbox = `http://127.0.0.1:${sandboxPort}`;
+  const app = `http://127.0.0.1:${appPort}`;
+  await waitFor(`${sandbox}/__sandbox/health`);
+  await waitFor(`${app}/`);
+
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Kinshasa',
+    geolocation: { ...geolocation, accuracy: 15 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { browser, page, cdp, app, sandbox, errors };
+}
+
+/** Signs the seeded customer in through the phone and code screens; ends on the home tab. */
+export async function signInThroughTheApp(page, app, sandbox, tel = '+243812345678') {
+  await page.goto(`${app}/`);
+  const phone = page.getByRole('textbox', { name: 'Numéro de téléphone' });
+  await phone.waitFor({ timeout: 15_000 });
+  await phone.fill(tel.replace('+243', ''));
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await page.waitForURL(/\/auth\/otp$/);
+  const { code } = await (await fetch(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
+  await page.getByRole('textbox', { name: 'Code à 6 chiffres' }).fill(code);
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+}
+
+/** The home map shows its tiles and at least one free driver. */
+export async function homeMapShown(page) {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.leaflet-tile-loaded').length > 3 &&
+      document.querySelectorAll('[aria-label="Chauffeur disponible"]').length > 0,
+    null,
+    { timeout: 30_000, polling: 50 },
+  );
+}
