@@ -174,6 +174,49 @@ test.describe('with the position refused', () => {
   });
 });
 
+test.describe('with the position refused, then allowed in the settings', () => {
+  test.use({ permissions: [] });
+
+  test('back in the app, the banner goes away and the map follows the user', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await signedIn(page, request);
+    await expect(locationBanner(page)).toBeVisible();
+    await tilesShown(page);
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -4.3217, longitude: 15.3125, accuracy: 15 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }); // the page has the focus
+    // The app goes to the background and comes back, as after a visit to the system settings:
+    // the page is hidden, then shown again.
+    await page.evaluate(() => {
+      const shown = (state: 'hidden' | 'visible') => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      shown('hidden');
+      shown('visible');
+    });
+
+    await expect(locationBanner(page)).toHaveCount(0);
+    const user = map(page).getByRole('img', { name: 'Votre position' });
+    await expect(user).toBeVisible();
+    await expect(page.getByText(/^\d+ chauffeurs? disponibles? près de vous$/)).toBeVisible();
+    // Followed: the user's point comes to the middle of the map between greeting and sheet.
+    const screen = await box(page, map(page));
+    const top = await sheetTop(page);
+    await expect
+      .poll(async () => {
+        const dot = await box(page, user);
+        return Math.abs(dot.y + dot.height / 2 - (screen.y + 64 + top) / 2) < 2;
+      })
+      .toBe(true);
+  });
+});
+
 test.describe('a course under way', () => {
   test('the banner shows its status and leads to its tracking', async ({ page, request }, info) => {
     const token = await sessionToken(request, NAMED);

@@ -3,7 +3,7 @@ import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg
 import navigationIcon from '@material-symbols/svg-400/outlined/navigation.svg?raw';
 import radarIcon from '@material-symbols/svg-400/outlined/radar.svg?raw';
 import arrivedIcon from '@material-symbols/svg-400/outlined/where_to_vote.svg?raw';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { useAtomValue } from '../../core/state/jotai_preact';
 import { Curves, useMotion } from '../../core/theme/motion';
@@ -15,6 +15,7 @@ import type { Course } from '../../data/models/models';
 import { activeCourseProvider, courseProvider } from '../../data/providers';
 import { activeCourseView, type ActiveCourseView, type CourseIcon } from './home_logic';
 import s from './active_course_banner.module.css';
+import { useLeaving } from './leaving';
 
 // While a course is under way, the top of the home panel leads to its tracking.
 
@@ -40,9 +41,7 @@ function _Banner({ view }: { view: ActiveCourseView | undefined }) {
   const nav = useNavigator();
   const motion = useMotion();
   // The card stays drawn while it shrinks away, and grows in from nothing after the first frame.
-  const last = useRef(view);
-  if (view) last.current = view;
-  const shown = last.current;
+  const shown = useLeaving(view, motion(320));
   const [entered, setEntered] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setEntered(true));

@@ -1,5 +1,4 @@
 import locationOffIcon from '@material-symbols/svg-400/outlined/location_off.svg?raw';
-import { useRef } from 'preact/hooks';
 import { useAtomValue } from '../../core/state/jotai_preact';
 import { Curves, useMotion } from '../../core/theme/motion';
 import { textClass } from '../../core/theme/zeli_typography';
@@ -9,6 +8,7 @@ import { Avatar } from '../../core/ui/surfaces';
 import { TextButton } from '../../core/ui/zeli_button';
 import { currentLocationProvider, profileProvider, type LocationIssue } from '../../data/providers';
 import { greeting } from './home_logic';
+import { useLeaving } from './leaving';
 import s from './home_overlay.module.css';
 
 // The top of the home map: the greeting, and below it the location problem with its cure.
@@ -16,10 +16,7 @@ import s from './home_overlay.module.css';
 export function _TopOverlay({ onFix }: { onFix: (issue: LocationIssue) => void }) {
   const issue = useAtomValue(currentLocationProvider).value?.issue;
   const motion = useMotion();
-  // The banner keeps its text while it shrinks away.
-  const last = useRef(issue);
-  if (issue) last.current = issue;
-  const shown = last.current;
+  const shown = useLeaving(issue, motion(220));
   return (
     <div class={s.overlay}>
       <_GreetingPill />
