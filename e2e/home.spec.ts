@@ -10,6 +10,7 @@ import {
   signedIn,
   storeSession,
 } from './support/session';
+import { touch } from './support/touch';
 
 // The home tab at phone size against the sandbox: the map centred on the user with the free
 // drivers around, the greeting, the location banner when the position is refused, the long
@@ -43,28 +44,6 @@ async function shoot(page: Page, info: TestInfo, name: string) {
     await page.waitForTimeout(300); // the theme's colour change
     await page.screenshot({ path: info.outputPath(`home-${name}-${scheme}.png`) });
   }
-}
-
-/** Touch gestures as a finger makes them (Chromium's own touch events, not synthetic ones). */
-async function finger(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  return {
-    async hold(x: number, y: number, ms: number) {
-      await send('touchStart', x, y);
-      await page.waitForTimeout(ms);
-      await send('touchEnd');
-    },
-    async drag(x: number, y: number, dx: number, dy: number, steps = 12) {
-      await send('touchStart', x, y);
-      for (let i = 1; i <= steps; i++) {
-        await send('touchMove', x + (dx * i) / steps, y + (dy * i) / steps);
-        await page.waitForTimeout(16);
-      }
-      await send('touchEnd');
-    },
-  };
 }
 
 /** The top of the sheet, read from its grip (the first 28 units of the sheet). */
@@ -111,7 +90,7 @@ test.describe('with the position', () => {
     await signedIn(page, request);
     await tilesShown(page);
     const screen = await box(page, map(page));
-    await (await finger(page)).hold(screen.x + 120, screen.y + 200, 900);
+    await (await touch(page)).hold(screen.x + 120, screen.y + 200, 900);
     await expect(page).toHaveURL(/\/pick\?field=dropoff&lat=-?\d+(\.\d+)?&lng=-?\d+(\.\d+)?$/);
     const url = new URL(page.url());
     expect(Number(url.searchParams.get('lat'))).toBeCloseTo(-4.3217, 1);
@@ -284,7 +263,7 @@ test.describe('the sheet', () => {
 
     // A drag upwards past the middle, let go slowly: the nearest stop is the full sheet.
     const g = await box(page, grip(page));
-    await (await finger(page)).drag(g.x + g.width / 2, g.y + 10, 0, -(0.3 * height), 20);
+    await (await touch(page)).drag(g.x + g.width / 2, g.y + 10, 0, -(0.3 * height), 20);
     await expectTop(0.9);
     await expectButtonsOnEdge();
 
@@ -305,7 +284,7 @@ test.describe('the sheet', () => {
     await page.getByRole('button', { name: 'Agrandir le panneau' }).click();
     await expectTop(0.5);
     const g2 = await box(page, grip(page));
-    await (await finger(page)).drag(g2.x + g2.width / 2, g2.y + 10, 0, 0.25 * height, 20);
+    await (await touch(page)).drag(g2.x + g2.width / 2, g2.y + 10, 0, 0.25 * height, 20);
     await expectTop(collapsed);
     await expectNoSeriousAxeViolations(page);
   });
@@ -316,7 +295,7 @@ test.describe('the sheet', () => {
     const user = map(page).getByRole('img', { name: 'Votre position' });
     const before = await box(page, user);
     const screen = await box(page, map(page));
-    await (await finger(page)).drag(screen.x + 200, screen.y + 250, -120, 60);
+    await (await touch(page)).drag(screen.x + 200, screen.y + 250, -120, 60);
     await expect.poll(async () => (await box(page, user)).x).toBeLessThan(before.x - 60);
     await recentre(page).click();
     await expect.poll(async () => Math.round((await box(page, user)).x)).toBe(Math.round(before.x));

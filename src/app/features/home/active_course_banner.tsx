@@ -3,7 +3,6 @@ import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg
 import navigationIcon from '@material-symbols/svg-400/outlined/navigation.svg?raw';
 import radarIcon from '@material-symbols/svg-400/outlined/radar.svg?raw';
 import arrivedIcon from '@material-symbols/svg-400/outlined/where_to_vote.svg?raw';
-import { useEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { useAtomValue } from '../../core/state/jotai_preact';
 import { Curves, useMotion } from '../../core/theme/motion';
@@ -14,8 +13,8 @@ import { IconBubble, ZeliCard } from '../../core/ui/surfaces';
 import type { Course } from '../../data/models/models';
 import { activeCourseProvider, courseProvider } from '../../data/providers';
 import { activeCourseView, type ActiveCourseView, type CourseIcon } from './home_logic';
-import s from './active_course_banner.module.css';
-import { useLeaving } from './leaving';
+import { _Reveal } from './reveal';
+import s from './where_to_panel.module.css';
 
 // While a course is under way, the top of the home panel leads to its tracking.
 
@@ -40,55 +39,41 @@ function _LiveBanner({ active }: { active: Course }) {
 function _Banner({ view }: { view: ActiveCourseView | undefined }) {
   const nav = useNavigator();
   const motion = useMotion();
-  // The card stays drawn while it shrinks away, and grows in from nothing after the first frame.
-  const shown = useLeaving(view, motion(320));
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  const open = view !== undefined && entered;
   return (
-    <div
-      class={s.reveal}
-      style={{
-        gridTemplateRows: open ? '1fr' : '0fr',
-        transition: `grid-template-rows ${motion(320)}ms ${Curves.emphasizedDecelerate}`,
-      }}
-      inert={!open}
-    >
-      <div class={s.clip}>
-        {shown && (
-          <div class={s.space}>
-            <ZeliCard
-              color={colorVar.primaryContainer}
-              borderColor="transparent"
-              padding={12}
-              radius={16}
-              semanticLabel={`Course en cours : ${shown.status}`}
-              onTap={() => void nav.push(`/tracking/${encodeURIComponent(shown.id)}`)}
-            >
-              <div class={s.row}>
-                <IconBubble
-                  icon={icons[shown.icon]}
-                  size={40}
-                  iconSize={20}
-                  foreground={colorVar.onPrimary}
-                  background={colorVar.primary}
-                />
-                <div class={s.texts}>
-                  <span class={`${textClass.titleSmall} ${s.ellipsis}`}>{shown.status}</span>
-                  <span class={`${textClass.bodySmall} ${s.ellipsis}`}>{shown.line}</span>
-                </div>
-                <span class={`${textClass.labelLarge} ${s.follow}`}>
-                  Suivre
-                  <ZeliIcon icon={chevronIcon} size={20} />
-                </span>
+    <_Reveal
+      value={view}
+      durationMs={motion(320)}
+      curve={Curves.emphasizedDecelerate}
+      render={(shown) => (
+        <div class={s.bannerSpace}>
+          <ZeliCard
+            color={colorVar.primaryContainer}
+            borderColor="transparent"
+            padding={12}
+            radius={16}
+            semanticLabel={`Course en cours : ${shown.status}`}
+            onTap={() => void nav.push(`/tracking/${encodeURIComponent(shown.id)}`)}
+          >
+            <div class={s.bannerRow}>
+              <IconBubble
+                icon={icons[shown.icon]}
+                size={40}
+                iconSize={20}
+                foreground={colorVar.onPrimary}
+                background={colorVar.primary}
+              />
+              <div class={s.bannerTexts}>
+                <span class={`${textClass.titleSmall} ${s.ellipsis}`}>{shown.status}</span>
+                <span class={`${textClass.bodySmall} ${s.ellipsis}`}>{shown.line}</span>
               </div>
-            </ZeliCard>
-          </div>
-        )}
-      </div>
-    </div>
+              <span class={`${textClass.labelLarge} ${s.follow}`}>
+                Suivre
+                <ZeliIcon icon={chevronIcon} size={20} />
+              </span>
+            </div>
+          </ZeliCard>
+        </div>
+      )}
+    />
   );
 }

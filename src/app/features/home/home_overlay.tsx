@@ -8,7 +8,7 @@ import { Avatar } from '../../core/ui/surfaces';
 import { TextButton } from '../../core/ui/zeli_button';
 import { currentLocationProvider, profileProvider, type LocationIssue } from '../../data/providers';
 import { greeting } from './home_logic';
-import { useLeaving } from './leaving';
+import { _Reveal } from './reveal';
 import s from './home_overlay.module.css';
 
 // The top of the home map: the greeting, and below it the location problem with its cure.
@@ -16,24 +16,16 @@ import s from './home_overlay.module.css';
 export function _TopOverlay({ onFix }: { onFix: (issue: LocationIssue) => void }) {
   const issue = useAtomValue(currentLocationProvider).value?.issue;
   const motion = useMotion();
-  const shown = useLeaving(issue, motion(220));
   return (
     <div class={s.overlay}>
       <_GreetingPill />
-      <div
-        class={s.resize}
-        style={{
-          gridTemplateRows: issue ? '1fr' : '0fr',
-          transition: `grid-template-rows ${motion(220)}ms ${Curves.easeOutCubic}`,
-        }}
-        inert={!issue}
-      >
-        <div class={s.clip}>
-          {shown && (
-            <_LocationBanner issue={shown} onAction={() => onFix(shown)} live={issue !== undefined} />
-          )}
-        </div>
-      </div>
+      <_Reveal
+        value={issue}
+        durationMs={motion(220)}
+        curve={Curves.easeOutCubic}
+        class={s.clip}
+        render={(shown, open) => <_LocationBanner issue={shown} onAction={() => onFix(shown)} live={open} />}
+      />
     </div>
   );
 }
