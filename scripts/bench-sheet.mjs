@@ -11,7 +11,7 @@
 // recalculations: the drag moves the sheet by transforms, so it should lay nothing out.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { homeMapShown, openApp, signInThroughTheApp } from './bench-kit.mjs';
+import { fmtStats, homeMapShown, openApp, recordFrames, signInThroughTheApp, stats } from './bench-kit.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -53,39 +53,6 @@ async function metrics() {
   };
 }
 
-function record(ms) {
-  return page.evaluate(
-    (duration) =>
-      new Promise((resolve) => {
-        const intervals = [];
-        const costs = [];
-        const longTasks = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) longTasks.push(e.duration);
-        });
-        observer.observe({ entryTypes: ['longtask'] });
-        const channel = new MessageChannel();
-        let frameStart = 0;
-        channel.port1.onmessage = () => costs.push(performance.now() - frameStart);
-        let last = 0;
-        const begin = performance.now();
-        const frame = (now) => {
-          if (last) intervals.push(now - last);
-          last = now;
-          frameStart = now;
-          channel.port2.postMessage(0);
-          if (now - begin < duration) requestAnimationFrame(frame);
-          else {
-            observer.disconnect();
-            setTimeout(() => resolve({ intervals, costs, longTasks }), 50);
-          }
-        };
-        requestAnimationFrame(frame);
-      }),
-    ms,
-  );
-}
-
 /** Drags the grip up and down for `ms`, 12 px every 16 ms (about 0.75 of the height a second). */
 async function drag(ms) {
   const began = Date.now();
@@ -109,7 +76,7 @@ async function drag(ms) {
 
 async function phase(withDrag) {
   const m0 = await metrics();
-  const recording = record(seconds * 1000);
+  const recording = recordFrames(page, seconds * 1000);
   const moves = withDrag ? await drag(seconds * 1000) : 0;
   const r = await recording;
   const m1 = await metrics();
@@ -122,13 +89,6 @@ const still = await phase(false);
 const dragged = await phase(true);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-function stats(values) {
-  const v = [...values].sort((a, b) => a - b);
-  const at = (q) => v[Math.min(v.length - 1, Math.floor(q * v.length))];
-  return { n: v.length, median: at(0.5), p95: at(0.95), max: v[v.length - 1] };
-}
-const fmt = (s) =>
-  `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms (${s.n} frames)`;
 function report(name, r) {
   const interval = stats(r.intervals);
   const cost = stats(r.costs);
@@ -136,8 +96,8 @@ function report(name, r) {
   const per = (k) => ((r.m1[k] - r.m0[k]) / frames).toFixed(2);
   const ms = (k) => (((r.m1[k] - r.m0[k]) * 1000) / frames).toFixed(2);
   console.log(`${name}${r.moves ? ` (${r.moves} finger moves)` : ''}`);
-  console.log(`  frame interval: ${fmt(interval)}`);
-  console.log(`  frame cost:     ${fmt(cost)}`);
+  console.log(`  frame interval: ${fmtStats(interval)}`);
+  console.log(`  frame cost:     ${fmtStats(cost)}`);
   console.log(
     `  per frame: ${per('layouts')} layouts, ${per('styles')} style recalculations; ` +
       `layout ${ms('layout')} ms, style ${ms('style')} ms, script ${ms('script')} ms`,
