@@ -45,6 +45,18 @@ export async function waitFor(url) {
   throw new Error(`not answering: ${url}`);
 }
 
+/** A phone as the app's users hold it: 390 × 844, touch, French, Kinshasa's time zone. */
+export const phoneContext = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  locale: 'fr-FR',
+  timezoneId: 'Africa/Kinshasa',
+};
+
+export const launchPhone = () => chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+
 /**
  * Builds the app (unless `skipBuild`) into `outDir` against the sandbox on `sandboxPort`, starts
  * both servers and a phone-sized Chromium. Answers the page, its CDP session and the app's address.
@@ -65,14 +77,9 @@ export async function openApp({ outDir, sandboxPort, appPort, skipBuild, geoloca
   await waitFor(`${sandbox}/__sandbox/health`);
   await waitFor(`${app}/`);
 
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const browser = await launchPhone();
   const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'fr-FR',
-    timezoneId: 'Africa/Kinshasa',
+    ...phoneContext,
     geolocation: { ...geolocation, accuracy: 15 },
     permissions: ['geolocation'],
   });

@@ -16,10 +16,17 @@
 //      compressed into `heap-seconds`), without throttling; JS heap and DOM nodes after a forced
 //      garbage collection at the start and at the end.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
-import { fmtStats, recordFrames, start, stats, stopAll, waitFor } from './bench-kit.mjs';
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import {
+  fmtStats,
+  launchPhone,
+  phoneContext,
+  recordFrames,
+  start,
+  stats,
+  stopAll,
+  waitFor,
+} from './bench-kit.mjs';
 import { sandboxBuildEnv } from './sandbox-env.mjs';
 
 const args = process.argv.slice(2);
@@ -52,15 +59,8 @@ start('npx', ['vite', 'preview', '--outDir', outDir, '--port', appPort, '--stric
 await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/health`);
 await waitFor(`http://127.0.0.1:${appPort}/${page}`);
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-const context = await browser.newContext({
-  ...devices['Pixel 7'],
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'fr-FR',
-  timezoneId: 'Africa/Kinshasa',
-});
+const browser = await launchPhone();
+const context = await browser.newContext(phoneContext);
 const tab = await context.newPage();
 const cdp = await context.newCDPSession(tab);
 const errors = [];
