@@ -170,7 +170,6 @@ export function _HomeSheet({
       }}
       class={s.sheet}
       style={{ height: `${sheetMaxSize * sheet.height}px` }}
-      data-toast-anchor=""
     >
       <div ref={list} class={s.list}>
         <_SheetGrip
