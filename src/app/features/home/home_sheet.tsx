@@ -147,6 +147,14 @@ export function _HomeSheet({
       window.addEventListener('pointercancel', onUp);
     };
 
+    // A drag that ends over a chip or a row is not a tap on it.
+    const onClickCapture = (e: MouseEvent) => {
+      if (!justDragged.current) return;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+
+    host.addEventListener('click', onClickCapture, true);
     host.addEventListener('touchstart', onTouchStart, { passive: true });
     // Not passive: a move that drags the sheet must not also scroll the list.
     host.addEventListener('touchmove', onTouchMove, { passive: false });
@@ -154,6 +162,7 @@ export function _HomeSheet({
     host.addEventListener('touchcancel', end);
     host.addEventListener('pointerdown', onPointerDown);
     return () => {
+      host.removeEventListener('click', onClickCapture, true);
       host.removeEventListener('touchstart', onTouchStart);
       host.removeEventListener('touchmove', onTouchMove);
       host.removeEventListener('touchend', end);
@@ -172,12 +181,7 @@ export function _HomeSheet({
       style={{ height: `${sheetMaxSize * sheet.height}px` }}
     >
       <div ref={list} class={s.list}>
-        <_SheetGrip
-          collapsed={collapsed}
-          onTap={() => {
-            if (!justDragged.current) onToggle();
-          }}
-        />
+        <_SheetGrip collapsed={collapsed} onTap={onToggle} />
         <div class={s.content}>{children}</div>
       </div>
     </div>
