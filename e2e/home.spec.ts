@@ -260,6 +260,12 @@ test.describe('the sheet', () => {
 
     await expectTop(0.5);
     await expectButtonsOnEdge();
+    // The sheet slides over the map: the camera and the map's size stay as they are.
+    const camera = () =>
+      map(page)
+        .locator('.leaflet-map-pane')
+        .evaluate((el) => `${el.style.transform} ${el.parentElement!.clientHeight}`);
+    const cameraBefore = await camera();
 
     // A drag upwards past the middle, let go slowly: the nearest stop is the full sheet.
     const g = await box(page, grip(page));
@@ -286,6 +292,7 @@ test.describe('the sheet', () => {
     const g2 = await box(page, grip(page));
     await (await touch(page)).drag(g2.x + g2.width / 2, g2.y + 10, 0, 0.25 * height, 20);
     await expectTop(collapsed);
+    expect(await camera()).toBe(cameraBefore);
     await expectNoSeriousAxeViolations(page);
   });
 
