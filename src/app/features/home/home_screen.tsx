@@ -100,6 +100,7 @@ export function HomeScreen() {
       if (h <= 0) return; // hidden (another tab): keep the last layout
       sheet.layout(h);
       setHeight(h);
+      setCollapsed(sheet.collapsed); // the collapsed size follows the height
       setStatusBar(probe.current?.offsetHeight ?? 0);
     };
     measure();
