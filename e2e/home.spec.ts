@@ -140,8 +140,11 @@ test.describe('with the position refused', () => {
     await tilesShown(page);
     await expect(map(page).getByRole('img', { name: 'Votre position' })).toHaveCount(0);
     await expect(page.getByText(/chauffeurs? disponibles? près de vous/)).toHaveCount(0);
-    // No fix: the pickup is still offered, from the Kinshasa centre ("Ma position").
-    await expect(page.getByRole('button', { name: /^Collecte : .+\. Modifier$/ })).toBeVisible();
+    // No position: the centre of Kinshasa is nobody's pickup. The line asks for one, and a saved
+    // place as the drop-off leads to the pickup search first.
+    await expect(page.getByRole('button', { name: 'Modifier le lieu de collecte' })).toContainText(
+      'Choisissez le lieu de collecte',
+    );
 
     await expectNoSeriousAxeViolations(page);
     await shoot(page, info, 'denied');
@@ -150,6 +153,9 @@ test.describe('with the position refused', () => {
     await cure.click();
     await recentre(page).click();
     await expect(banner).toContainText('Accès à la position refusé dans les réglages.');
+
+    await page.getByRole('button', { name: 'Maison', exact: true }).click();
+    await expect(page).toHaveURL(/\/search\?field=pickup$/);
   });
 });
 

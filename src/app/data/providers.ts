@@ -246,12 +246,7 @@ export const paymentHistoryProvider: AsyncProvider<PaymentRecord[]> = Object.ass
 // Location
 
 // What screens need of the location types, so that they never reach into data/device.
-export {
-  kinshasaCentre,
-  type GeoFix,
-  type LocationIssue,
-  type LocationResult,
-} from './device/location_service';
+export { kinshasaCentre, LocationIssue, type GeoFix, type LocationResult } from './device/location_service';
 
 /** The one location service, on the device's position and geocoder facilities. */
 export const locationServiceProvider = provider<LocationService>(

@@ -20,7 +20,9 @@ import {
   quickOrderPlan,
   SheetController,
   shouldTakeCurrentPlace,
+  usableCurrentPlace,
 } from './home_logic';
+import { LocationIssue } from '../../data/providers';
 
 const place = (title: string, kind: PlaceKind = PlaceKind.favorite, address = 'Gombe, Kinshasa') =>
   new Place({ id: title, title, address, point: { latitude: -4.3, longitude: 15.3 }, kind });
@@ -141,6 +143,22 @@ describe('shortcuts and pickup', () => {
     [place('Rond-point Victoire', PlaceKind.search), false],
   ])('%#: the position may replace the pickup: %s', (pickup, replace) => {
     expect(shouldTakeCurrentPlace(pickup)).toBe(replace);
+  });
+
+  it.each([
+    ['a real position', { point: { latitude: -4.3, longitude: 15.3 }, accuracy: 12 }, true],
+    [
+      'a refused position (the Kinshasa centre)',
+      { point: { latitude: -4.3217, longitude: 15.3125 }, issue: LocationIssue.deniedForever },
+      false,
+    ],
+    ['no answer yet', undefined, false],
+  ])('the current place is a pickup with %s: %s', (_, location, usable) => {
+    const here = place('Ma position', PlaceKind.current);
+    expect(usableCurrentPlace(here, location)).toBe(usable ? here : undefined);
+    expect(quickOrderPlan(undefined, usableCurrentPlace(here, location), place('Marché')).kind).toBe(
+      usable ? 'order' : 'choosePickup',
+    );
   });
 
   it('orders from the draft pickup, else the position, else asks for the pickup first', () => {

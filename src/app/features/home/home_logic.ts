@@ -9,6 +9,7 @@ import {
   type NearbyDriver,
   type Place,
 } from '../../data/models/models';
+import type { LocationResult } from '../../data/providers';
 
 // The home tab's decisions, kept out of its views so that they run in Node tests: the sheet's
 // sizes and snapping, the greeting, the nearby-driver line, the shortcut suggestions, the quick
@@ -216,6 +217,17 @@ export function quickOrderPlan(
   const pickup = draftPickup ?? currentPlace;
   if (!pickup) return { kind: 'choosePickup', location: '/search?field=pickup' };
   return { kind: 'order', pickup, dropoff: place, location: '/order' };
+}
+
+/**
+ * The user's position as a place to collect from, only while the position is real: without one
+ * the current place describes the default centre of Kinshasa, where nobody's goods wait.
+ */
+export function usableCurrentPlace(
+  place: Place | undefined,
+  location: LocationResult | undefined,
+): Place | undefined {
+  return place !== undefined && location !== undefined && !location.issue ? place : undefined;
 }
 
 /** The position replaces the draft's pickup only when the user has not chosen one. */

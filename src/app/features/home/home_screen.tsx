@@ -41,6 +41,7 @@ import {
   SheetController,
   sheetToggleMs,
   shouldTakeCurrentPlace,
+  usableCurrentPlace,
 } from './home_logic';
 import { _TopOverlay } from './home_overlay';
 import { _HomeSheet, useSheetTransform } from './home_sheet';
@@ -128,9 +129,10 @@ export function HomeScreen() {
     const apply = () => {
       const current = store.get(currentPlaceProvider);
       if (current.state !== 'data') return;
+      const place = usableCurrentPlace(current.value, store.get(currentLocationProvider).value);
       const booking = bookingProvider.of(store);
       const pickup = booking.draft.pickup;
-      if (pickup !== current.value && shouldTakeCurrentPlace(pickup)) booking.setPickup(current.value);
+      if (place && pickup !== place && shouldTakeCurrentPlace(pickup)) booking.setPickup(place);
     };
     apply();
     return store.sub(currentPlaceProvider, apply);
@@ -168,7 +170,11 @@ export function HomeScreen() {
 
   const quickOrder = (place: Place) => {
     const booking = bookingProvider.of(store);
-    const plan = quickOrderPlan(booking.draft.pickup, store.get(currentPlaceProvider).value, place);
+    const here = usableCurrentPlace(
+      store.get(currentPlaceProvider).value,
+      store.get(currentLocationProvider).value,
+    );
+    const plan = quickOrderPlan(booking.draft.pickup, here, place);
     if (plan.kind === 'order') {
       booking.setPickup(plan.pickup);
       booking.setDropoff(plan.dropoff);

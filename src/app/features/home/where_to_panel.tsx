@@ -32,7 +32,13 @@ import {
 import { latestData } from '../../data/stream_provider';
 import { placeIcon } from '../../shared/domain_ui/place_tile';
 import { failureMessage } from '../../shared/failure_message';
-import { missingShortcuts, nearbyDriversLine, pickupText, type ShortcutIcon } from './home_logic';
+import {
+  missingShortcuts,
+  nearbyDriversLine,
+  pickupText,
+  usableCurrentPlace,
+  type ShortcutIcon,
+} from './home_logic';
 import s from './where_to_panel.module.css';
 
 // The content of the home sheet: where the goods go (search, the map, saved and recent places),
@@ -129,9 +135,12 @@ function _PickupLine() {
   const nav = useNavigator();
   // The draft alone rebuilds this line, not the whole panel.
   const chosen = useAtomValue(bookingProvider).pickup;
-  const current = useAtomValue(currentPlaceProvider).value;
+  const location = useAtomValue(currentLocationProvider).value;
+  const current = usableCurrentPlace(useAtomValue(currentPlaceProvider).value, location);
   const pickup = chosen ?? current;
   const text = pickup && pickupText(pickup);
+  // Without a position nothing is being resolved: the line asks for the pickup instead.
+  const noPosition = !pickup && location?.issue !== undefined;
   return (
     <_Tap
       onTap={() => void nav.push('/search?field=pickup')}
@@ -143,6 +152,10 @@ function _PickupLine() {
         <span class={`${textClass.bodyMedium} ${s.pickupText}`}>
           <span class={s.muted}>Collecte : </span>
           {text}
+        </span>
+      ) : noPosition ? (
+        <span class={`${textClass.bodyMedium} ${s.pickupText} ${s.muted}`}>
+          Choisissez le lieu de collecte
         </span>
       ) : (
         <span class={s.pickupText}>
