@@ -3,7 +3,7 @@ import fullscreenExitIcon from '@material-symbols/svg-400/outlined/fullscreen_ex
 import searchingIcon from '@material-symbols/svg-400/outlined/location_searching.svg?raw';
 import myLocationIcon from '@material-symbols/svg-400/outlined/my_location-fill.svg?raw';
 import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { platform } from '../../core/platform/registry';
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
@@ -44,7 +44,7 @@ import {
   usableCurrentPlace,
 } from './home_logic';
 import { _TopOverlay } from './home_overlay';
-import { _HomeSheet, useSheetTransform } from './home_sheet';
+import { _HomeSheet } from './home_sheet';
 import s from './home_screen.module.css';
 import { _WhereToPanel } from './where_to_panel';
 
@@ -183,7 +183,9 @@ export function HomeScreen() {
   };
 
   const toggleSheet = () => sheet.toggle(motion(sheetToggleMs));
-  const setFabs = useSheetTransform(sheet, (e, h) => `translate3d(0, ${-(e * h + 12)}px, 0)`);
+  // The panel reads its own providers: a new fix or a driver refresh rebuilds the map, not it.
+  // (`quickOrder` reads everything it needs at the tap, so its first closure serves for good.)
+  const panel = useMemo(() => <_WhereToPanel onQuickOrder={quickOrder} />, []);
   const start = position ?? kinshasaCentre;
 
   return (
@@ -223,21 +225,27 @@ export function HomeScreen() {
         />
       )}
       <_TopOverlay onFix={(issue) => void fixLocation(issue)} />
-      <div ref={setFabs} class={s.fabs}>
-        <ZeliFab
-          icon={collapsed ? fullscreenExitIcon : fullscreenIcon}
-          tooltip={collapsed ? 'Afficher le panneau' : 'Carte en plein écran'}
-          onPressed={toggleSheet}
-        />
-        <ZeliFab
-          icon={following ? myLocationIcon : searchingIcon}
-          tooltip="Recentrer sur ma position"
-          onPressed={recenter}
-        />
-      </div>
       {height !== undefined && (
-        <_HomeSheet sheet={sheet} collapsed={collapsed} onToggle={toggleSheet}>
-          <_WhereToPanel onQuickOrder={quickOrder} />
+        <_HomeSheet
+          sheet={sheet}
+          collapsed={collapsed}
+          onToggle={toggleSheet}
+          above={
+            <>
+              <ZeliFab
+                icon={collapsed ? fullscreenExitIcon : fullscreenIcon}
+                tooltip={collapsed ? 'Afficher le panneau' : 'Carte en plein écran'}
+                onPressed={toggleSheet}
+              />
+              <ZeliFab
+                icon={following ? myLocationIcon : searchingIcon}
+                tooltip="Recentrer sur ma position"
+                onPressed={recenter}
+              />
+            </>
+          }
+        >
+          {panel}
         </_HomeSheet>
       )}
     </div>

@@ -5,27 +5,26 @@ import { SheetHandle } from '../../core/ui/surfaces';
 import { sheetMaxSize, type SheetController, type SheetMove } from './home_logic';
 import s from './home_sheet.module.css';
 
-// The home screen's draggable sheet. It is as tall as its largest size and slides: every move is
-// a transform, so a drag lays nothing out and never touches the map below. Moves of the finger
-// follow at once; releases and the toggle run as CSS transitions on the compositor.
+// The home screen's draggable sheet. It is as tall as its largest size and slides, with the round
+// buttons riding on its edge: every move is one transform of the rail that carries both, so a drag
+// lays nothing out and never touches the map below. Moves of the finger follow at once; releases
+// and the toggle run as CSS transitions on the compositor.
 
 /** The sheet's vertical offset for an extent of the available height. */
 function offsetFor(extent: number, height: number): number {
   return (sheetMaxSize - extent) * height;
 }
 
-/** Applies every move of the sheet to `el`, as `place` computes its transform. */
-export function useSheetTransform(
-  sheet: SheetController,
-  place: (extent: number, height: number) => string,
-): (el: HTMLElement | null) => void {
+/** Applies every move of the sheet to `el`: one transform write a move, nothing else. */
+function useSheetTransform(sheet: SheetController): (el: HTMLElement | null) => void {
   const node = useRef<HTMLElement | null>(null);
   const apply = (move: SheetMove) => {
     const el = node.current;
     if (!el) return;
-    el.style.transition =
+    const transition =
       move.durationMs > 0 ? `transform ${move.durationMs}ms ${Curves.emphasizedDecelerate}` : 'none';
-    el.style.transform = place(move.extent, sheet.height);
+    if (el.style.transition !== transition) el.style.transition = transition;
+    el.style.transform = `translate3d(0, ${offsetFor(move.extent, sheet.height)}px, 0)`;
   };
   useLayoutEffect(() => {
     apply({ extent: sheet.extent, durationMs: 0 });
@@ -66,21 +65,25 @@ export function _HomeSheet({
   sheet,
   collapsed,
   onToggle,
+  above,
   children,
 }: {
   sheet: SheetController;
   collapsed: boolean;
   onToggle: () => void;
+  /** Rides 12 above the sheet's top edge (the round buttons): moved by the same transform. */
+  above: ComponentChildren;
   children: ComponentChildren;
 }) {
   const motion = useMotion();
   const el = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const justDragged = useRef(false);
-  const setNode = useSheetTransform(sheet, (e, h) => `translate3d(0, ${offsetFor(e, h)}px, 0)`);
+  const setRail = useSheetTransform(sheet);
 
   useLayoutEffect(() => {
     const host = el.current!;
+    const rail = host.parentElement!;
     let drag: _Drag | undefined;
 
     const begin = (x: number, y: number) => {
@@ -104,7 +107,7 @@ export function _HomeSheet({
       if (d.mode === 'undecided') {
         d.mode = decide(x, y);
         if (d.mode !== 'sheet') return false;
-        sheet.grab(extentOnScreen(host, sheet.height));
+        sheet.grab(extentOnScreen(rail, sheet.height));
         d.lastY = y;
       }
       sheet.dragBy(y - d.lastY);
@@ -172,17 +175,13 @@ export function _HomeSheet({
   }, [sheet]);
 
   return (
-    <div
-      ref={(n) => {
-        el.current = n;
-        setNode(n);
-      }}
-      class={s.sheet}
-      style={{ height: `${sheetMaxSize * sheet.height}px` }}
-    >
-      <div ref={list} class={s.list}>
-        <_SheetGrip collapsed={collapsed} onTap={onToggle} />
-        <div class={s.content}>{children}</div>
+    <div ref={setRail} class={s.rail} style={{ height: `${sheetMaxSize * sheet.height}px` }}>
+      <div class={s.above}>{above}</div>
+      <div ref={el} class={s.sheet}>
+        <div ref={list} class={s.list}>
+          <_SheetGrip collapsed={collapsed} onTap={onToggle} />
+          <div class={s.content}>{children}</div>
+        </div>
       </div>
     </div>
   );
