@@ -176,10 +176,22 @@ test.describe('shell and stack', () => {
     request,
   }) => {
     await signedIn(page, request);
+    const described: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith('/photon/reverse'))
+        described.push(`${u.searchParams.get('lat')},${u.searchParams.get('lon')}`);
+    });
     await openLink(page, '/pick?field=pickup&lat=-4.32&lng=15.31&mode=return&confirm=1');
-    const picker = screenOf(page, 'MapPickerScreen');
-    await expect(picker.getByText('« pickup »')).toBeVisible();
-    await expect(picker.getByText('{"latitude":-4.32,"longitude":15.31}')).toBeVisible();
+    // field=pickup, confirm=1: the pickup's title, button and the request for the exact spot.
+    const picker = screenOf(page, 'Point de collecte');
+    await expect(picker.getByRole('heading', { name: 'Point de collecte' })).toBeVisible();
+    await expect(picker.getByText(/^Cette adresse couvre une rue ou un quartier/)).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'Confirmer la collecte' })).toBeEnabled({
+      timeout: 10_000,
+    });
+    // lat and lng: the point under the pin is the one described.
+    expect(described).toContain('-4.320000,15.310000');
 
     await openLink(page, '/nulle-part');
     await expect(page.getByRole('heading', { name: 'Page introuvable' })).toBeVisible();

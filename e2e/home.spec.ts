@@ -10,6 +10,7 @@ import {
   signedIn,
   storeSession,
 } from './support/session';
+import { confirmPicker, saveSheet } from './support/places';
 import { touch } from './support/touch';
 
 // The home tab at phone size against the sandbox: the map centred on the user with the free
@@ -95,8 +96,8 @@ test.describe('with the position', () => {
     const url = new URL(page.url());
     expect(Number(url.searchParams.get('lat'))).toBeCloseTo(-4.3217, 1);
     expect(Number(url.searchParams.get('lng'))).toBeCloseTo(15.3125, 1);
-    const picker = page.getByRole('region', { name: 'MapPickerScreen' });
-    await expect(picker.getByText(`"latitude":${url.searchParams.get('lat')}`)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Lieu de livraison' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Confirmer la destination' })).toBeVisible();
   });
 
   test('the panel leads to the search, the picker, a quick order and a new saved address', async ({
@@ -122,6 +123,27 @@ test.describe('with the position', () => {
       await page.getByRole('button', { name: 'Retour' }).click();
       await expect(page).toHaveURL(/\/home$/);
     }
+  });
+});
+
+test.describe('a suggested shortcut', () => {
+  test('is picked on the map and saved under its name; the strip then shows it as a saved place', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request);
+    await page.getByRole('button', { name: 'Ajouter l’adresse Bureau sur la carte' }).click();
+    await expect(page).toHaveURL(/\/pick\?field=dropoff&mode=return&purpose=favorite$/);
+    await confirmPicker(page, 'Choisir ce lieu');
+    const sheet = saveSheet(page);
+    await expect(sheet.getByRole('textbox', { name: 'Nom de l’adresse' })).toHaveValue('Bureau');
+    await sheet.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await expect(page.getByText('Adresse « Bureau » enregistrée.')).toBeVisible();
+
+    await expect(page).toHaveURL(/\/home$/);
+    const strip = page.getByRole('list', { name: 'Raccourcis' });
+    await expect(strip.getByRole('button', { name: 'Bureau', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ajouter l’adresse Bureau sur la carte' })).toHaveCount(0);
   });
 });
 

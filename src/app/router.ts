@@ -81,7 +81,7 @@ const tracking = screen(placeholder('TrackingScreen'), courseInput);
 // The four account pages: each a fixed, case-sensitive sub-path without children.
 const accountPages: [string, ViewSpec][] = [
   ['edit', screen(placeholder('EditProfileScreen'))],
-  ['favorites', screen(placeholder('FavoritesScreen'))],
+  ['favorites', screen(() => import('./features/account/favorites_screen').then((m) => m.FavoritesScreen))],
   ['payments', screen(placeholder('PaymentsScreen'))],
   ['help', screen(() => import('./features/account/help_screen').then((m) => m.HelpScreen))],
 ];
@@ -143,8 +143,22 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       },
     ],
   },
-  { name: 'search', path: '/search', view: screen(placeholder('SearchScreen'), (p) => searchInput(p.query)) },
-  { name: 'pick', path: '/pick', view: screen(placeholder('MapPickerScreen'), (p) => pickInput(p.query)) },
+  {
+    name: 'search',
+    path: '/search',
+    view: screen(
+      () => import('./features/booking/search_screen').then((m) => m.SearchScreen),
+      (p) => searchInput(p.query),
+    ),
+  },
+  {
+    name: 'pick',
+    path: '/pick',
+    view: screen(
+      () => import('./features/booking/map_picker_screen').then((m) => m.MapPickerScreen),
+      (p) => pickInput(p.query),
+    ),
+  },
   { name: 'order', path: '/order', view: screen(placeholder('OrderScreen')) },
   { name: 'checkout', path: '/checkout', view: screen(placeholder('CheckoutScreen')) },
   { name: 'tracking', path: '/tracking/:id', view: tracking },

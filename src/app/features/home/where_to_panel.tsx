@@ -15,6 +15,7 @@ import { playHaptic } from '../../core/theme/device_bridge';
 import { textClass } from '../../core/theme/zeli_typography';
 import { ZeliIcon, type IconData } from '../../core/ui/icon';
 import { startRipple } from '../../core/ui/ripple';
+import { showToast } from '../../core/ui/feedback';
 import { ErrorState, Skeleton } from '../../core/ui/states';
 import { Pressable } from '../../core/ui/zeli_button';
 import { bookingProvider } from '../../data/booking';
@@ -31,7 +32,8 @@ import {
 } from '../../data/providers';
 import { latestData } from '../../data/stream_provider';
 import { placeIcon } from '../../shared/domain_ui/place_tile';
-import { failureMessage } from '../../shared/failure_message';
+import { failureMessage, unexpectedFailure } from '../../shared/failure_message';
+import { useStillShown } from '../../shared/screen_hooks';
 import {
   missingShortcuts,
   nearbyDriversLine,
@@ -169,6 +171,7 @@ function _PickupLine() {
 
 function _ShortcutStrip({ onQuickOrder }: { onQuickOrder: (place: Place) => void }) {
   const nav = useNavigator();
+  const stillShown = useStillShown();
   const favorites = useAtomValue(favoritesProvider);
   let content: ComponentChildren = null;
   if (favorites.value !== undefined) {
@@ -186,7 +189,12 @@ function _ShortcutStrip({ onQuickOrder }: { onQuickOrder: (place: Place) => void
           key={`s-${sug.label}`}
           icon={shortcutIcons[sug.icon]}
           label={sug.label}
-          onTap={() => void nav.push(favoritePickerLocation)}
+          onTap={() =>
+            void loadSaveFlow().then(
+              (flow) => flow.addFavoriteFromMap(nav, stillShown, sug.label),
+              () => showToast(unexpectedFailure, 'error'),
+            )
+          }
         />
       )),
     ];
@@ -207,9 +215,9 @@ function _ShortcutStrip({ onQuickOrder }: { onQuickOrder: (place: Place) => void
   );
 }
 
-// The suggestion's saving flow starts with the map picker for a saved address (return mode); the
-// sheet that names the picked place ("Maison", "Bureau") belongs to the saved-addresses flow.
-const favoritePickerLocation = '/pick?field=dropoff&mode=return&purpose=favorite';
+// The saving flow (map picker, then the naming sheet) is loaded when a suggestion is tapped: it
+// stays off the home route.
+const loadSaveFlow = () => import('../../shared/save_address_sheet');
 
 function _RecentPlaces({ onQuickOrder }: { onQuickOrder: (place: Place) => void }) {
   const store = useStore();
