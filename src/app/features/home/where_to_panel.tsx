@@ -31,7 +31,7 @@ import {
   recentPlacesProvider,
 } from '../../data/providers';
 import { latestData } from '../../data/stream_provider';
-import { placeIcon } from '../../shared/domain_ui/place_tile';
+import { placeIcon } from '../../shared/domain_ui/place_icons';
 import { failureMessage, unexpectedFailure } from '../../shared/failure_message';
 import { useStillShown } from '../../shared/screen_hooks';
 import {
