@@ -29,7 +29,7 @@ import {
 } from './order_logic';
 
 const nbsp = '\u202F';
-const place = (id: string, kind = PlaceKind.search) =>
+const place = (id: string, kind: PlaceKind = PlaceKind.search) =>
   new Place({
     id,
     title: `Titre ${id}`,
