@@ -145,8 +145,16 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
   },
   { name: 'search', path: '/search', view: screen(placeholder('SearchScreen'), (p) => searchInput(p.query)) },
   { name: 'pick', path: '/pick', view: screen(placeholder('MapPickerScreen'), (p) => pickInput(p.query)) },
-  { name: 'order', path: '/order', view: screen(placeholder('OrderScreen')) },
-  { name: 'checkout', path: '/checkout', view: screen(placeholder('CheckoutScreen')) },
+  {
+    name: 'order',
+    path: '/order',
+    view: screen(() => import('./features/booking/order_screen').then((m) => m.OrderScreen)),
+  },
+  {
+    name: 'checkout',
+    path: '/checkout',
+    view: screen(() => import('./features/booking/checkout_screen').then((m) => m.CheckoutScreen)),
+  },
   { name: 'tracking', path: '/tracking/:id', view: tracking },
 ];
 
