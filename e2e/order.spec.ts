@@ -1,0 +1,283 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expectNoSeriousAxeViolations,
+  resetAndWatchConsole,
+  sandbox,
+  settled,
+  signedIn,
+} from './support/session';
+
+// Ordering end to end against the sandbox: the order screen with its route and vehicles, the
+// cargo sheet with a photo, the checkout with its price detail and payment choice, one order for
+// a double tap, and the tracking that replaces the whole stack. Also the overweight warning and
+// an order with a photo on a 2G link.
+
+resetAndWatchConsole(test);
+
+const nnbsp = '\u202F';
+
+interface ReceivedCourse {
+  id: number;
+  order: Record<string, unknown> | null;
+}
+
+async function received(request: APIRequestContext): Promise<ReceivedCourse[]> {
+  return (await (await request.get(`${sandbox}/__sandbox/courses`)).json()).courses;
+}
+
+/** Pickup at the user's position, drop-off in Limete, then the order screen. */
+async function openOrder(page: Page) {
+  await page.waitForFunction(() => '__dev' in window);
+  await page.evaluate(() => {
+    const dev = (window as unknown as { __dev: { booking: any; m: any } }).__dev;
+    const { Place, PlaceKind } = dev.m;
+    dev.booking.setPickup(
+      new Place({
+        id: 'current',
+        title: 'Ma position',
+        address: 'Boulevard du 30 Juin, Gombe',
+        point: { latitude: -4.3217, longitude: 15.3125 },
+        kind: PlaceKind.current,
+      }),
+    );
+    dev.booking.setDropoff(
+      new Place({
+        id: 'limete',
+        title: 'Limete',
+        address: 'Kinshasa',
+        point: { latitude: -4.35, longitude: 15.35 },
+        kind: PlaceKind.search,
+      }),
+    );
+    history.pushState(null, '', '/order');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  await expect(page).toHaveURL(/\/order$/);
+  await expect(page.getByText(new RegExp(`^\\d+,\\d${nnbsp}km$`))).toBeVisible({ timeout: 15_000 });
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Détails de la marchandise' });
+const seePrice = (page: Page) => page.getByRole('button', { name: 'Voir le prix' });
+const confirm = (page: Page) => page.getByRole('button', { name: /^Confirmer la course/ });
+
+/** A phone-camera-like photo (smooth light, fine grain), 1600 × 1200, as JPEG bytes. */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 1600;
+    c.height = 1200;
+    const ctx = c.getContext('2d')!;
+    const g = ctx.createLinearGradient(0, 0, 1600, 1200);
+    g.addColorStop(0, '#c98a4b');
+    g.addColorStop(1, '#5b3a1e');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 1600, 1200);
+    for (let i = 0; i < 60; i++) {
+      ctx.fillStyle = `hsl(${(i * 37) % 360} 45% ${35 + (i % 5) * 8}%)`;
+      ctx.fillRect((i * 211) % 1500, (i * 137) % 1100, 120 + (i % 7) * 20, 90 + (i % 5) * 25);
+    }
+    const img = ctx.getImageData(0, 0, 1600, 1200);
+    let seed = 7;
+    for (let i = 0; i < img.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const n = (seed % 29) - 14;
+      img.data[i] += n;
+      img.data[i + 1] += n;
+      img.data[i + 2] += n;
+    }
+    ctx.putImageData(img, 0, 0);
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.92));
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  return Buffer.from(bytes);
+}
+
+async function describeGoods(page: Page, weight: string, withPhoto = false) {
+  const dialog = sheet(page);
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Description de la marchandise *').fill('20 cartons de boissons');
+  await dialog.getByLabel('Poids approximatif *').fill(weight);
+  if (withPhoto) {
+    const photo = await cameraPhoto(page);
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Galerie' }).click();
+    await (await chooser).setFiles({ name: 'colis.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(dialog.getByRole('img', { name: 'Photo de la marchandise' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Retirer la photo' })).toBeVisible();
+  }
+}
+
+async function shoot(page: Page, name: string) {
+  await settled(page);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/shots/order-${name}-${scheme}.png` });
+    await expectNoSeriousAxeViolations(page);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test('order to tracking: cargo sheet with photo, price detail, operator check, one order for a double tap', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request);
+  await openOrder(page);
+  await expect(page.getByText('Boulevard du 30 Juin, Gombe')).toBeVisible();
+  await expect(page.getByText('Renseignez les détails de la marchandise pour voir le prix.')).toBeVisible();
+  // No price before the goods are described.
+  await expect(page.getByRole('button', { name: /^Voiture, Jusqu'à 300 kg, disponible en 5 minutes$/ })).toBeVisible();
+  await shoot(page, 'screen');
+
+  await seePrice(page).click();
+  await describeGoods(page, '250', true);
+  await expect(sheet(page).getByText('Véhicule conseillé : Voiture')).toBeVisible();
+  await shoot(page, 'sheet');
+  await sheet(page).getByRole('button', { name: 'Enregistrer les détails' }).click();
+
+  // Complete details go straight on to the checkout.
+  await expect(page).toHaveURL(/\/checkout$/);
+  const total = page.getByRole('status').filter({ hasText: 'Prix total' });
+  await expect(total).toContainText(new RegExp(`\\d+${nnbsp}\\d{3}${nnbsp}FC`));
+  await page.getByRole('button', { name: 'Voir le détail' }).click();
+  const lines = page.locator('dl').filter({ hasText: 'Prise en charge' });
+  await expect(lines).toContainText('Arrondi à la centaine');
+  const amounts = (await lines.locator('dd').allTextContents()).map((t) =>
+    Number(t.replace(/[^\d\u2212]/g, '').replace('\u2212', '-')),
+  );
+  const shown = Number((await total.textContent())!.replace(/.*?(\d[\d\u202F]*)\u202FFC.*/, '$1').replace(/\D/g, ''));
+  expect(amounts.reduce((a, b) => a + b, 0)).toBe(shown);
+
+  // Mobile money without an operator: the message, and nothing sent.
+  await page.getByRole('radio', { name: /Via l’application/ }).click();
+  await confirm(page).click();
+  await expect(page.getByText('Sélectionnez un opérateur pour payer via l’application.')).toBeVisible();
+  expect(await received(request)).toEqual([]);
+  await shoot(page, 'checkout');
+
+  await page.getByRole('radio', { name: 'M-Pesa, Vodacom' }).click();
+  await expect(page.getByText(/une demande M-Pesa arrivera au \+243 81 234 5678/)).toBeVisible();
+  const posted: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/transactions/api/v1/courses')) posted.push(r.postData() ?? '');
+  });
+  await confirm(page).dblclick();
+  await expect(page).toHaveURL(/\/home\/tracking\/\d+$/, { timeout: 20_000 });
+
+  const courses = await received(request);
+  expect(courses).toHaveLength(1);
+  expect(posted).toHaveLength(1);
+  expect(page.url()).toMatch(new RegExp(`/home/tracking/${courses[0].id}$`));
+  const order = courses[0].order!;
+  expect(Object.keys(order)).toEqual([
+    'pickup',
+    'dropoff',
+    'pickup_latitude',
+    'pickup_longitude',
+    'destination_latitude',
+    'destination_longitude',
+    'cargo_type',
+    'weight',
+    'description',
+    'is_fragile',
+    'is_express',
+    'vehicle',
+    'price',
+    'payment_method',
+    'payment_operator',
+    'photo_base64',
+  ]);
+  expect(order).toMatchObject({
+    // A "Ma position" pickup goes by its address alone; another place by its title and address.
+    pickup: 'Boulevard du 30 Juin, Gombe',
+    dropoff: 'Limete, Kinshasa',
+    pickup_latitude: -4.3217,
+    destination_longitude: 15.35,
+    cargo_type: 'Cartons',
+    weight: 250,
+    description: '20 cartons de boissons',
+    is_fragile: false,
+    is_express: false,
+    vehicle: 'car',
+    price: shown,
+    payment_method: 'mobile_money',
+    payment_operator: 'mpesa',
+  });
+  expect(order.photo_base64).toBeGreaterThan(10_000);
+  expect(order.photo_base64).toBeLessThanOrEqual(100_000);
+  // The weight travels as a real number.
+  expect(posted[0]).toContain('"weight":250.0,');
+
+  // The tracking replaced the whole stack: back leads to the home tab, never to the checkout.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/checkout$/);
+});
+
+test('an overweight cargo disables "Voir le prix" with a warning naming the vehicle', async ({ page, request }) => {
+  await signedIn(page, request);
+  await openOrder(page);
+  await seePrice(page).click();
+  await describeGoods(page, '400');
+  await expect(sheet(page).getByText('Véhicule conseillé : Bus')).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Enregistrer les détails' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await page.getByRole('button', { name: 'Changer' }).click();
+  await expect(page).toHaveURL(/\/order$/);
+
+  await page.getByRole('button', { name: /^Voiture, / }).click();
+  const warning = page.getByRole('alert').filter({ hasText: 'Poids supérieur' });
+  await expect(warning).toHaveText(
+    "Poids supérieur à la capacité voiture (jusqu'à 300 kg). Choisissez un véhicule plus grand.",
+  );
+  await expect(seePrice(page)).toBeDisabled();
+  await expect(page.getByRole('button', { name: /^Voiture, .*FC, disponible/ })).toContainText(
+    'Trop petit pour ce chargement',
+  );
+  await shoot(page, 'overweight');
+
+  await page.getByRole('button', { name: /^Camion, / }).click();
+  await expect(warning).toHaveCount(0);
+  await expect(seePrice(page)).toBeEnabled();
+});
+
+test('an order with a typical photo goes through on a 2G link', async ({ page, request }) => {
+  await signedIn(page, request);
+  await openOrder(page);
+  await seePrice(page).click();
+  await describeGoods(page, '120', true);
+  await sheet(page).getByRole('button', { name: 'Enregistrer les détails' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(confirm(page)).toBeEnabled();
+
+  // 100 kbit/s up, 300 kbit/s down, 300 ms round trip.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    uploadThroughput: 100_000 / 8,
+    downloadThroughput: 300_000 / 8,
+  });
+  const started = Date.now();
+  const answered = page.waitForResponse((r) => r.url().endsWith('/transactions/api/v1/courses') && r.request().method() === 'POST', {
+    timeout: 60_000,
+  });
+  await confirm(page).click();
+  const response = await answered;
+  const seconds = (Date.now() - started) / 1000;
+  expect(response.status()).toBe(201);
+  const body = response.request().postData() ?? '';
+  console.log(`order with photo: ${body.length} bytes sent in ${seconds.toFixed(1)} s`);
+  await expect(page).toHaveURL(/\/home\/tracking\/\d+$/, { timeout: 20_000 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    uploadThroughput: -1,
+    downloadThroughput: -1,
+  });
+  const [course] = await received(request);
+  expect(course.order?.photo_base64).toBeLessThanOrEqual(100_000);
+});
