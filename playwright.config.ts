@@ -16,7 +16,9 @@ export default defineConfig({
   testIgnore: ['**/gallery.spec.ts', '**/map.spec.ts', '**/location.spec.ts'],
   fullyParallel: false,
   workers: 1,
-  retries: process.env.CI ? 1 : 0,
+  // No retries, in CI too: a test that passes on its second try hides a fault (the dev and map
+  // configurations inherit this).
+  retries: 0,
   timeout: 60_000,
   reporter: process.env.PW_REPORTER ? JSON.parse(process.env.PW_REPORTER) : [['list']],
   use: {

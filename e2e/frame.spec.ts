@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAxeClean } from './axe';
 
 // The app frame end to end: start-up through the splash, the redirect rule on a stored session,
 // the three-tab shell keeping its tabs alive, pages above it, and the browser's history.
@@ -104,9 +104,7 @@ async function settled(page: Page) {
 }
 
 async function expectNoSeriousAxeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+  await expectAxeClean(page, new URL(page.url()).pathname);
 }
 
 test.describe('start-up', () => {
@@ -248,4 +246,49 @@ test.describe('shell and stack', () => {
     await page.getByRole('button', { name: 'Retour à l’accueil' }).click();
     await expect(page).toHaveURL(/\/home$/);
   });
+});
+
+test.describe('looks', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      test(`${scheme} ${size.width}×${size.height}: splash, tabs, a page above them, not found`, async ({
+        page,
+        request,
+      }, info) => {
+        await page.setViewportSize(size);
+        await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+        const shot = async (name: string) => {
+          await settled(page);
+          await page.screenshot({
+            path: info.outputPath(`${name}-${scheme}-${size.width}x${size.height}.png`),
+          });
+          await expectAxeClean(page, name, { soft: true });
+        };
+        await page.goto('/');
+        const tagline = page.getByText('Nous transportons vos marchandises', { exact: true });
+        await expect(tagline).toHaveCSS('opacity', '1');
+        await shot('splash');
+
+        await signedIn(page, request);
+        await shot('home');
+        for (const [name, heading] of [
+          ['Courses', 'CoursesScreen'],
+          ['Compte', 'AccountScreen'],
+        ]) {
+          await tab(page, name).click();
+          await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+          await shot(heading);
+        }
+        await openLink(page, '/home/tracking/42');
+        await expect(screenOf(page, 'TrackingScreen')).toBeVisible();
+        await shot('tracking');
+        await openLink(page, '/nulle-part');
+        await expect(page.getByRole('heading', { name: 'Page introuvable' })).toBeVisible();
+        await shot('not-found');
+      });
+    }
+  }
 });

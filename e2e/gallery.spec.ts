@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAxeClean } from './axe';
 
 // The controls kit on the development gallery (served by the Vite dev server, see
 // playwright.dev.config.ts). One panel that follows the app's theme, as a screen would.
@@ -33,9 +33,7 @@ const darkBackground = 'rgb(2, 26, 42)';
 
 test.describe('theme', () => {
   for (const scheme of ['light', 'dark'] as const) {
-    test(`follows the system in ${scheme}: screenshots, Inter, no serious accessibility fault`, async ({
-      page,
-    }) => {
+    test(`follows the system in ${scheme}: screenshots, Inter`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await page.goto(url);
       await expect(page.getByRole('heading', { name: 'Boutons' })).toBeVisible();
@@ -50,13 +48,6 @@ test.describe('theme', () => {
       expect(inter).toEqual(['loaded']);
       await page.screenshot({ path: `${shots}/gallery-${scheme}.png` });
       await page.screenshot({ path: `${shots}/gallery-${scheme}-full.png`, fullPage: true });
-
-      // The brand palette itself (white on the primary 0EA5E9, danger on its pale fill) is below
-      // the contrast ratio axe asks for; that is a design decision reported to the team, not a
-      // fault of the controls. Every other rule must pass.
-      const axe = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-      const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     });
   }
 
@@ -85,6 +76,61 @@ test.describe('theme', () => {
     await expect(skeleton).toHaveCSS('opacity', '0.7');
     await expect(skeleton).toHaveCSS('animation-name', 'none');
   });
+});
+
+test.describe('accessibility', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      test(`${scheme} ${size.width}×${size.height}: nothing serious at rest, with errors, toasts, a sheet, a dialog`, async ({
+        page,
+      }, info) => {
+        await page.setViewportSize(size);
+        // Still motion: a toast or sheet caught halfway through its fade would be measured pale.
+        await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+        await page.goto(url);
+        await expect(page.getByRole('heading', { name: 'Boutons' })).toBeVisible();
+        const check = async (state: string) => {
+          await page.screenshot({
+            path: info.outputPath(`${state}-${scheme}-${size.width}x${size.height}.png`),
+          });
+          await expectAxeClean(page, state, { soft: true });
+        };
+        // At rest the kit shows enabled, disabled and busy buttons of every variant.
+        await expect(page.getByRole('button', { name: 'Confirmer la course, chargement' })).toBeVisible();
+        await check('rest');
+
+        await page.getByRole('button', { name: 'Valider les champs' }).click();
+        await expect(page.getByText('Numéro invalide.')).toBeVisible();
+        await check('field-errors');
+
+        const status = page.locator('[role=status][aria-live=polite]').last();
+        for (const [button, text, state] of [
+          ['Toast info', 'Course annulée.', 'toast-info'],
+          ['Toast succès', 'Profil mis à jour.', 'toast-success'],
+          ['Toast erreur', 'Une erreur inattendue est survenue. Réessayez.', 'toast-error'],
+        ]) {
+          await page.getByRole('button', { name: button }).click();
+          await expect(status).toHaveText(text);
+          await check(state);
+        }
+
+        await page.getByRole('button', { name: 'Ouvrir une feuille' }).click();
+        const sheet = page.getByRole('dialog', { name: 'Apparence' });
+        await sheet.getByRole('button', { name: 'Erreur dans la feuille' }).click();
+        await expect(sheet.getByText('Adresse introuvable.')).toBeVisible();
+        await check('sheet');
+        await page.keyboard.press('Escape');
+        await expect(sheet).toBeHidden();
+
+        await page.getByRole('button', { name: 'Annuler la course' }).click();
+        await expect(page.getByRole('dialog', { name: 'Annuler la course ?' })).toBeVisible();
+        await check('dialog');
+      });
+    }
+  }
 });
 
 test.describe('buttons', () => {

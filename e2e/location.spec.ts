@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { expectAxeClean } from './axe';
 
 // The location service in a real Chromium, read through the current-location provider on its
 // development page (served by the Vite dev server, see playwright.dev.config.ts): what the
@@ -50,6 +51,7 @@ async function shoot(page: Page, info: TestInfo, name: string) {
     // The theme's colours change over a short animation: wait for the page's own background.
     await expect(page.getByRole('main')).toHaveCSS('background-color', background[scheme]);
     await page.screenshot({ path: info.outputPath(`location-${name}-${scheme}.png`) });
+    await expectAxeClean(page, `${name} ${scheme}`, { soft: true });
   }
 }
 

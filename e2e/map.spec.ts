@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAxeClean } from './axe';
 
 // The map on its development page (served by the Vite dev server with tiles from the test
 // sandbox, see playwright.map.config.ts): every layer in light and dark, the offline chip, the long
@@ -87,20 +87,31 @@ async function touch(page: Page) {
   };
 }
 
-/** The colour of one screen pixel, read back from a screenshot. */
+/**
+ * The colour of one screen pixel, read back from a screenshot of the square around it: Chromium
+ * leaves a layer under an SVG filter unpainted in a screenshot clipped to a single pixel.
+ */
 async function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = c.height = 1;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, 1, 1).data;
-    return [d[0], d[1], d[2]] as [number, number, number];
-  }, png.toString('base64'));
+  const half = 8;
+  const png = await page.screenshot({
+    clip: { x: x - half, y: y - half, width: 2 * half, height: 2 * half },
+    scale: 'css',
+  });
+  return page.evaluate(
+    async ([b64, at]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const d = g.getImageData(at, at, 1, 1).data;
+      return [d[0], d[1], d[2]] as [number, number, number];
+    },
+    [png.toString('base64'), half] as const,
+  );
 }
 
 function darkened([r, g, b]: [number, number, number]): [number, number, number] {
@@ -139,14 +150,11 @@ test.describe('every layer', () => {
       await page.waitForTimeout(500);
       await page.screenshot({ path: `${shots}/map-${scheme}.png` });
 
-      // The map passes every rule; the pills of the page's own header use the brand palette, whose
-      // contrast is a known design decision of the kit, so the whole page is checked without it.
-      const onMap = await new AxeBuilder({ page }).include('[role=region][aria-label=Carte]').analyze();
-      const onPage = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-      const serious = [...onMap.violations, ...onPage.violations].filter(
-        (v) => v.impact === 'serious' || v.impact === 'critical',
-      );
-      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      // Every rule on the whole page, the map and the page's own header alike, on both phone sizes.
+      await expectAxeClean(page, '390×844', { soft: true });
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.waitForTimeout(500);
+      await expectAxeClean(page, '360×640');
     });
   }
 

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAxeClean } from './axe';
 
 // The sign-in flow in a phone-sized Chromium against the sandbox: number, code by "WhatsApp",
 // first profile, and the help and legal pages around them.
@@ -196,6 +196,36 @@ for (const reduced of [false, true]) {
   });
 }
 
+for (const failure of ['no connection', 'a failing gateway'] as const) {
+  test(`${failure} during the check keeps the digits, sent again with the action key`, async ({
+    page,
+    request,
+  }) => {
+    await openPhoneScreen(page);
+    await askCode(page, '812345678');
+    const code = await codeFor(request, knownTel);
+    let message: string;
+    if (failure === 'no connection') {
+      message = 'Connexion indisponible. Réessayez.';
+      let dropped = false;
+      await page.route('**/auth/otp/verify-code', (route) => {
+        if (dropped) return route.fallback();
+        dropped = true;
+        return route.abort('internetdisconnected');
+      });
+    } else {
+      message = 'Service momentanément indisponible.';
+      await fault(request, { path: '/auth/otp/verify-code$', status: 503, body: `{"message":"${message}"}` });
+    }
+    await page.keyboard.type(code);
+    await expect(page.getByRole('alert').filter({ hasText: message })).toBeVisible();
+    await expect(codeField(page)).toHaveValue(code);
+    await expect(codeField(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+}
+
 test('the code is pasted from a WhatsApp message', async ({ page, request, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openPhoneScreen(page);
@@ -355,15 +385,6 @@ test('the help centre: topics open one by one, and the support address when no m
   await expect(page.getByText('support@zeli.cd')).toBeVisible({ timeout: 5000 });
 });
 
-/**
- * White on the brand primary (the main button) is below the ratio axe asks for: a choice of the
- * palette, raised with the team, not of these screens. Every other text is held to the ratio.
- */
-function isBrandPair(node: { any: { data?: unknown }[] }): boolean {
-  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-  return data?.fgColor === '#ffffff' && data?.bgColor === '#0ea5e9';
-}
-
 test.describe('looks', () => {
   for (const scheme of ['light', 'dark'] as const) {
     for (const size of [
@@ -373,34 +394,31 @@ test.describe('looks', () => {
       test(`${scheme} ${size.width}×${size.height}: axe finds nothing serious`, async ({
         page,
         request,
+        context,
       }, info) => {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
         await page.setViewportSize(size);
         await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+        // Every screen in the states a user meets: empty, ready (enabled main button), busy,
+        // with an error line, with a toast.
         const shot = async (name: string) => {
           await page.screenshot({
             path: info.outputPath(`${name}-${scheme}-${size.width}x${size.height}.png`),
           });
-          const result = await new AxeBuilder({ page }).analyze();
-          const bad = result.violations
-            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-            .map((v) => ({
-              ...v,
-              nodes: v.nodes.filter((n) => !(v.id === 'color-contrast' && isBrandPair(n))),
-            }))
-            .filter((v) => v.nodes.length > 0);
-          // Soft: every screen is checked and its picture taken even when one before it fails.
-          expect
-            .soft(bad.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`))
-            .toEqual([]);
+          await expectAxeClean(page, name, { soft: true });
         };
         await openPhoneScreen(page);
         await shot('phone');
-        await page.getByRole('button', { name: 'Inscription' }).click();
         await phoneField(page).fill('998877665');
+        await expect(page.getByRole('button', { name: 'Recevoir le code' })).toBeEnabled();
+        await shot('phone-ready');
+        await page.getByRole('button', { name: 'Inscription' }).click();
         await shot('register');
         await page.getByRole('textbox', { name: 'Prénom' }).fill('Patrice');
         await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Lumumba');
         await page.getByRole('checkbox', { name: /J’accepte les/ }).check();
+        await expect(page.getByRole('button', { name: 'Créer mon compte' })).toBeEnabled();
+        await shot('register-ready');
         await fault(request, {
           path: '/auth/otp/register$',
           status: 503,
@@ -412,10 +430,17 @@ test.describe('looks', () => {
         ).toBeVisible();
         await shot('register-error');
         await page.getByRole('button', { name: 'Connexion' }).click();
+        await fault(request, { path: '/auth/otp/request$', delayMs: 3000 });
         await page.getByRole('button', { name: 'Recevoir le code' }).click();
-        await expect(page).toHaveURL(/\/auth\/otp$/);
+        await expect(page.getByRole('button', { name: 'Recevoir le code, chargement' })).toBeVisible();
+        await shot('phone-busy');
+        await expect(page).toHaveURL(/\/auth\/otp$/, { timeout: 10_000 });
         await page.keyboard.type('12');
         await shot('otp');
+        await page.evaluate(() => navigator.clipboard.writeText('Bonjour'));
+        await page.getByRole('button', { name: 'Coller le code' }).click();
+        await expect(page.getByText('Aucun code à 6 chiffres copié.')).toBeVisible();
+        await shot('otp-toast');
         const code = await codeFor(request, unnamedTel);
         await codeField(page).fill('');
         await page.keyboard.type(code === '000000' ? '111111' : '000000');
@@ -425,8 +450,11 @@ test.describe('looks', () => {
         await expect(page).toHaveURL(/\/auth\/profile$/);
         await page.getByRole('textbox', { name: 'Prénom' }).fill('Patrice');
         await shot('profile');
+        await fault(request, { path: '/auth/api/v1/me$', method: 'PUT', delayMs: 3000 });
         await page.getByRole('button', { name: 'Commencer' }).click();
-        await expect(page).toHaveURL(/\/home$/);
+        await expect(page.getByRole('button', { name: /^Commencer, chargement/ })).toBeVisible();
+        await shot('profile-busy');
+        await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
         await openInApp(page, '/account/help');
         await page.getByText('Puis-je annuler une course ?').click();
         await expect(page.getByText(/Oui, gratuitement/)).toBeVisible();

@@ -1,12 +1,18 @@
-// npm test: every check, in order: unit and integration tests (Vitest), end-to-end tests
-// (Playwright against the sandbox), then the bundle budgets on a production build. Prints one
-// closing line "N passed, N failed" over all runners.
+// npm test: every check, in order. Lint and the type check come first and stop the run when they
+// fail: the slow steps would only repeat what they found. Then unit and integration tests
+// (Vitest), end-to-end tests (Playwright against the sandbox), and the bundle budgets on the
+// production build made by `npm run build` (type check included), as users get it.
+//
+// Prints one closing line "N passed, N failed" over all of it: each test counts once, lint, the
+// type check and the budgets count as one check each. A step that fails without naming a failed
+// test (a runner that cannot start, a build that breaks) counts as one failure, and a Playwright
+// test that passed only on a retry counts as failed: a flaky test is a fault to look at.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
 let passed = 0;
 let failed = 0;
-let broken = false;
+const failures = [];
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label} ===`);
@@ -14,24 +20,52 @@ function run(label, cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
+function fail(what, count = 1) {
+  failed += count;
+  failures.push(what);
+}
+
+function finish() {
+  console.log('');
+  if (failures.length > 0) console.log(`Failed: ${failures.join('; ')}`);
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed > 0 ? 1 : 0);
+}
+
+/** A check that is one pass or one failure; false when it failed. */
+function check(label, cmd, args) {
+  if (run(label, cmd, args) === 0) {
+    passed += 1;
+    return true;
+  }
+  fail(label);
+  return false;
+}
+
+// Fast checks first: a lint or type error ends the run here.
+if (!check('lint', 'npm', ['run', 'lint'])) finish();
+if (!check('type check', 'npm', ['run', 'typecheck'])) finish();
+
 // Vitest
 rmSync('test-results/vitest.json', { force: true });
-const vStatus = run('unit and integration tests', 'npx', [
+const vLabel = 'unit and integration tests';
+const vStatus = run(vLabel, 'npx', [
   'vitest',
   'run',
   '--reporter=default',
   '--reporter=json',
   '--outputFile.json=test-results/vitest.json',
 ]);
-if (existsSync('test-results/vitest.json')) {
-  const j = JSON.parse(readFileSync('test-results/vitest.json', 'utf8'));
-  passed += j.numPassedTests;
-  failed += j.numFailedTests;
-  if (vStatus !== 0 && j.numFailedTests === 0) broken = true;
-} else if (vStatus !== 0) broken = true;
+const vReport = existsSync('test-results/vitest.json')
+  ? JSON.parse(readFileSync('test-results/vitest.json', 'utf8'))
+  : undefined;
+passed += vReport?.numPassedTests ?? 0;
+if (vReport?.numFailedTests > 0) fail(`${vLabel} (${vReport.numFailedTests} failed)`, vReport.numFailedTests);
+else if (vStatus !== 0) fail(`${vLabel} (the run itself failed)`);
 
 // Playwright: the production build, then the development-only pages (controls gallery, location
-// lab) and the map page, each run against its own servers.
+// lab) and the map page, each run against its own servers. The configurations do not retry; a
+// retried pass, should one be asked for on the command line, is still counted as failed.
 const playwrightRuns = [
   { label: 'end-to-end tests', config: 'playwright.config.ts', out: 'test-results/e2e.json' },
   { label: 'end-to-end tests of the development pages', config: 'playwright.dev.config.ts', out: 'test-results/e2e-dev.json' },
@@ -43,19 +77,17 @@ for (const pw of playwrightRuns) {
   const status = run(pw.label, 'npx', ['playwright', 'test', '-c', pw.config], {
     PW_REPORTER: JSON.stringify([['list'], ['json', { outputFile: pw.out }]]),
   });
-  if (existsSync(pw.out)) {
-    const j = JSON.parse(readFileSync(pw.out, 'utf8'));
-    passed += (j.stats?.expected ?? 0) + (j.stats?.flaky ?? 0);
-    failed += j.stats?.unexpected ?? 0;
-    if (status !== 0 && !(j.stats?.unexpected > 0)) broken = true;
-  } else if (status !== 0) broken = true;
+  const stats = existsSync(pw.out) ? JSON.parse(readFileSync(pw.out, 'utf8')).stats : undefined;
+  const unexpected = stats?.unexpected ?? 0;
+  const flaky = stats?.flaky ?? 0;
+  passed += stats?.expected ?? 0;
+  if (unexpected > 0) fail(`${pw.label} (${unexpected} failed)`, unexpected);
+  if (flaky > 0) fail(`${pw.label} (${flaky} passed only on a retry)`, flaky);
+  if (status !== 0 && unexpected + flaky === 0) fail(`${pw.label} (the run itself failed)`);
 }
 
 // Budgets on the production build
-const bStatus = run('bundle budgets', 'node', ['scripts/budget.mjs', '--build']);
-if (bStatus === 0) passed += 1;
-else failed += 1;
+if (run('production build', 'npm', ['run', 'build']) !== 0) fail('production build');
+else check('bundle budgets', 'node', ['scripts/budget.mjs']);
 
-console.log('');
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || broken ? 1 : 0);
+finish();

@@ -1,8 +1,9 @@
-import { createStore } from 'jotai/vanilla';
 import { render } from 'preact';
 import { ZeliApp } from './app/app';
+import { launchUrl, onAppUrlOpen } from './app/core/platform/app_links';
 import { createPlatform } from './app/core/platform/create_platform';
 import { installPlatform, platform } from './app/core/platform/registry';
+import { createStore } from './app/core/state/atoms';
 import { initialLocation, routerProvider, type Router } from './app/router';
 
 // Start-up: the device facilities, then one state container (Jotai never retries a failed atom,
@@ -14,8 +15,7 @@ async function launchRoute(native: boolean): Promise<string> {
   const here = window.location.pathname + window.location.search;
   if (!native) return here;
   try {
-    const { App } = await import('@capacitor/app');
-    return (await App.getLaunchUrl())?.url ?? here;
+    return (await launchUrl()) ?? here;
   } catch {
     return here;
   }
@@ -24,8 +24,7 @@ async function launchRoute(native: boolean): Promise<string> {
 /** Android: a link opened while the app runs goes through the router like any location. */
 async function followAppLinks(router: Router): Promise<void> {
   try {
-    const { App } = await import('@capacitor/app');
-    await App.addListener('appUrlOpen', ({ url }) => router.go(url));
+    await onAppUrlOpen((url) => router.go(url));
   } catch {
     // No link handling on this device: the app still opens at its start.
   }

@@ -1,4 +1,4 @@
-import { Provider } from 'jotai/react';
+import { Provider } from './core/state/jotai_preact';
 import { NavigatorView } from './core/nav/navigator_view';
 import { ThemeRoot } from './core/theme/theme_root';
 import { UiHost } from './core/ui/ui_host';

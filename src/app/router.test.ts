@@ -1,4 +1,4 @@
-import { createStore } from 'jotai/vanilla';
+import { createStore } from './core/state/atoms';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseLocation } from './core/nav/location';
 import { UserProfile } from './data/models/models';

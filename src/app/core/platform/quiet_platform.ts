@@ -2,7 +2,7 @@ import type { DeviceGeocoder } from './geocoder';
 import type { HttpTransport } from './http';
 import { HttpFailure } from './http';
 import type { AppLifecycle } from './lifecycle';
-import type { Platform } from './registry';
+import type { Platform } from './platform';
 import { MemorySecureStore } from './secure_store';
 
 // A quiet set of facilities for tests in Node: memory storage, no network unless given one, no

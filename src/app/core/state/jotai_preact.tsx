@@ -1,15 +1,17 @@
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import { useCallback, useContext, useEffect, useReducer, useRef } from 'preact/hooks';
 import { getDefaultStore, type Atom, type WritableAtom } from 'jotai/vanilla';
 
 // Preact bindings for the Jotai store. The library's own bindings are written for React and pull
 // the whole React compatibility layer into the first screen (about 4 kB gzip on a budget of 50);
-// these are the few hooks the app uses, on Preact's own hooks. The build maps 'jotai/react' here.
+// these are the few hooks the app uses, on Preact's own hooks. The build maps 'jotai/react' here
+// and the type checker reads these declarations for it, so a call type-checks only as it runs.
 // Atoms that hold promises are handed out as promises: the app's asynchronous providers are
-// already unwrapped into loading / data / error values, so nothing here suspends.
+// already unwrapped into loading / data / error values, so nothing here suspends (and there is
+// no `delay` option to ask for it).
 
-type Store = ReturnType<typeof getDefaultStore>;
-interface Options {
+export type Store = ReturnType<typeof getDefaultStore>;
+export interface Options {
   store?: Store;
 }
 
@@ -26,6 +28,7 @@ export function useStore(options?: Options): Store {
   return options?.store ?? fromContext ?? getDefaultStore();
 }
 
+/** The atom's value as the store holds it: a promise stays a promise. */
 export function useAtomValue<V>(atom: Atom<V>, options?: Options): V {
   const store = useStore(options);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -43,12 +46,16 @@ export function useAtomValue<V>(atom: Atom<V>, options?: Options): V {
   return value;
 }
 
+/**
+ * The atom's setter, the same function for as long as the store and the atom stay the same, so
+ * that it can sit in an effect's dependencies or go to a memoised child without re-running it.
+ */
 export function useSetAtom<V, A extends unknown[], R>(
   atom: WritableAtom<V, A, R>,
   options?: Options,
 ): (...args: A) => R {
   const store = useStore(options);
-  return (...args: A) => store.set(atom, ...args);
+  return useCallback((...args: A) => store.set(atom, ...args), [store, atom]);
 }
 
 export function useAtom<V, A extends unknown[], R>(

@@ -3,6 +3,7 @@ import { ZeliDimens } from './zeli_dimens';
 import {
   argbToCss,
   cssVarName,
+  dangerText,
   darkScheme,
   darkTokens,
   lightScheme,
@@ -22,13 +23,19 @@ import { fontFamily, fontStack, textClassName, textStyleNames, ZeliTypography } 
 /** The scheme roles whose value always equals a token's are published once, under the token. */
 const sharedWithTokens = new Set<string>(['surface']);
 
-const colorVars = [...tokenNames, ...schemeRoles.filter((r) => !sharedWithTokens.has(r))];
+/** Colours computed from the tokens, published beside them (`--zeli-danger-text`). */
+const derived = { dangerText } as const satisfies Record<string, (tokens: ZeliTokens) => number>;
+
+const derivedNames = Object.keys(derived) as (keyof typeof derived)[];
+
+const colorVars = [...tokenNames, ...schemeRoles.filter((r) => !sharedWithTokens.has(r)), ...derivedNames];
 
 function colourDeclarations(tokens: ZeliTokens, scheme: ColorScheme): string {
   const lines = tokenNames.map((n) => `${cssVarName(n)}: ${argbToCss(tokens[n])};`);
   for (const r of schemeRoles) {
     if (!sharedWithTokens.has(r)) lines.push(`${cssVarName(r)}: ${argbToCss(scheme[r])};`);
   }
+  for (const d of derivedNames) lines.push(`${cssVarName(d)}: ${argbToCss(derived[d](tokens))};`);
   lines.push(`--zeli-scrim: ${argbToCss(scheme.scrim)};`);
   return lines.join('\n  ');
 }
@@ -37,7 +44,9 @@ function registrations(): string {
   return colorVars
     .map((n) => {
       const value =
-        (lightTokens as unknown as Record<string, number>)[n] ?? lightScheme[n as keyof ColorScheme];
+        (lightTokens as unknown as Record<string, number>)[n] ??
+        lightScheme[n as keyof ColorScheme] ??
+        derived[n as keyof typeof derived](lightTokens);
       return `@property ${cssVarName(n)} { syntax: '<color>'; inherits: true; initial-value: ${argbToCss(value as number)}; }`;
     })
     .join('\n');

@@ -1,4 +1,4 @@
-import { atom, type createStore } from 'jotai/vanilla';
+import { atom, type createStore } from '../state/atoms';
 
 // The user's choice of brightness. It starts as "follow the system" at every start and is not
 // stored: the account screen's picker changes it for this run only.

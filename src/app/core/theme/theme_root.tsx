@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { useAtomValue } from 'jotai/react';
+import { useAtomValue } from '../state/jotai_preact';
 import { useReducedMotion } from './motion';
 import { installThemeStyles } from './theme_css';
 import { resolveIsDark, themeModeProvider } from './theme_mode_controller';

@@ -107,6 +107,15 @@ export const darkTokens = new ZeliTokens({
   link: 0xff7dd3fc,
 });
 
+/**
+ * Small text in the danger colour (a field's error, the danger button's label): the red taken a
+ * quarter of the way towards the ink. The token is a fill, border and icon colour; as text it is
+ * only 3.8:1 on white and 3.3:1 on its own pale fill in the light theme, where text needs 4.5:1.
+ */
+export function dangerText(tokens: ZeliTokens): number {
+  return lerpArgb(tokens.danger, tokens.ink, 0.25);
+}
+
 // The Material-style colour scheme roles the controls use besides the tokens.
 export const schemeRoles = [
   'primary',
@@ -146,9 +155,13 @@ export interface ColorScheme extends Readonly<Record<SchemeRole, number>> {
   readonly scrim: number;
 }
 
+// The primary is the colour of filled actions, not the brand colour: text and icons sit on it,
+// so it must hold 4.5:1 against its on-primary. White on the brand sky blue is 2.77:1, so the
+// light primary is a deeper blue (4.79:1 with white) and the dark one keeps the sky blue under
+// ink (5.63:1). The logo and the splash keep `brand`.
 export const lightScheme: ColorScheme = Object.freeze({
   brightness: 'light',
-  primary: 0xff0ea5e9,
+  primary: 0xff0278b8,
   onPrimary: 0xffffffff,
   primaryContainer: 0xffe0f2fe,
   onPrimaryContainer: 0xff04263b,
@@ -181,7 +194,7 @@ export const lightScheme: ColorScheme = Object.freeze({
 export const darkScheme: ColorScheme = Object.freeze({
   brightness: 'dark',
   primary: 0xff0ea5e9,
-  onPrimary: 0xffffffff,
+  onPrimary: 0xff04263b,
   primaryContainer: 0xff0b4566,
   onPrimaryContainer: 0xffbae6fd,
   secondary: 0xff7dd3fc,

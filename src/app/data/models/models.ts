@@ -15,7 +15,7 @@ export type { GeoPoint };
 
 /** The app's error: `message` is a complete French sentence, shown to the user as it is. */
 // Kept in a file of its own so that the first screen can throw it without loading the models.
-export { ZeliException } from './zeli_exception';
+export { ApiException, ZeliException } from './zeli_exception';
 
 // ---------------------------------------------------------------------------------------------
 // Enumeration kit

@@ -5,3 +5,17 @@ export class ZeliException extends Error {
     this.name = 'ZeliException';
   }
 }
+
+/**
+ * A gateway failure: `statusCode` is the HTTP status, 0 when no usable response arrived. Screens
+ * tell a lost network from a refusal by it, so it lives with the models, not the client.
+ */
+export class ApiException extends ZeliException {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}

@@ -2,7 +2,7 @@ import { config } from '../../config';
 import { decodeBody, type HttpMethod, type HttpResponse, type HttpTransport } from '../../core/platform/http';
 import { platform } from '../../core/platform/registry';
 import type { SecureStore } from '../../core/platform/secure_store';
-import { ZeliException } from '../models/models';
+import { ApiException } from '../models/models';
 
 // The one gateway client. It only transports and maps failures: every outcome is either a JSON
 // object or an ApiException whose message can be shown as it is. Callers tell a missing network
@@ -10,16 +10,7 @@ import { ZeliException } from '../models/models';
 
 export type JsonObject = Record<string, unknown>;
 
-/** A gateway failure: `statusCode` is the HTTP status, 0 when no usable response arrived. */
-export class ApiException extends ZeliException {
-  constructor(
-    message: string,
-    readonly statusCode: number,
-  ) {
-    super(message);
-    this.name = 'ApiException';
-  }
-}
+export { ApiException };
 
 /** The HTTP client of one request; `close` (when it has one) is called once the exchange ends. */
 export interface ApiHttpClient extends HttpTransport {

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { createStore } from 'jotai/vanilla';
+import { createStore } from '../state';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '../../core/platform/fetch_http';
 import { MemorySecureStore } from '../../core/platform/secure_store';

@@ -1,4 +1,4 @@
-import { createStore } from 'jotai/vanilla';
+import { createStore } from '../../core/state/atoms';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile, ZeliException } from '../../data/models/models';
 import { authRepositoryProvider, coursesRepositoryProvider, profileProvider } from '../../data/providers';

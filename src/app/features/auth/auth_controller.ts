@@ -1,4 +1,4 @@
-import { atom, type Atom } from 'jotai/vanilla';
+import { atom, type Atom } from '../../core/state/atoms';
 import type { UserProfile } from '../../data/models/models';
 import { ZeliException } from '../../data/models/zeli_exception';
 import { invalidate, storeProvider, type Store } from '../../data/state';

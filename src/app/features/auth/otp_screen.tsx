@@ -1,7 +1,7 @@
 import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import pasteIcon from '@material-symbols/svg-400/outlined/content_paste.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import { useStore } from 'jotai/react';
+import { useStore } from '../../core/state/jotai_preact';
 import type { Ref } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
@@ -15,19 +15,14 @@ import { IconButton, ZeliButton } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
 import { authControllerProvider } from './auth_controller';
 import s from './otp_screen.module.css';
-import {
-  codeInText,
-  codeLength,
-  countdownText,
-  failureMessage,
-  resendDelayMs,
-  secondsLeft,
-} from './sign_in_logic';
-import { dragHidesKeyboard, useStillShown } from './sign_in_views';
+import { OtpFlow } from './otp_screen_logic';
+import { codeLength, countdownText } from './sign_in_logic';
+import { dragHidesKeyboard } from './sign_in_views';
 
 // The six-digit code sent by WhatsApp: typed into six boxes or pasted, checked as soon as the
 // sixth digit is in. A success changes the sign-in state and the router leaves this screen by
-// itself; a failure shakes and empties the boxes and says why.
+// itself; a failure shakes the boxes and says why, and empties them when the code was refused.
+// What happens when lives in otp_screen_logic.ts; this file draws it and lends it the device.
 
 const shakeMs = 420;
 
@@ -48,14 +43,25 @@ interface OtpBoxesProps {
   error: boolean;
   enabled: boolean;
   onChange: (code: string) => void;
+  /** The keyboard's action key. */
+  onSubmit?: () => void;
   onTap: () => void;
 }
 
 /**
  * One hidden field (what the keyboard, autofill and screen readers work with) under a row of
- * six boxes that only draw it.
+ * six boxes that only draw it. Exported for its component test.
  */
-function _OtpBoxes({ code, inputRef, rowRef, error, enabled, onChange, onTap }: OtpBoxesProps) {
+export function _OtpBoxes({
+  code,
+  inputRef,
+  rowRef,
+  error,
+  enabled,
+  onChange,
+  onSubmit,
+  onTap,
+}: OtpBoxesProps) {
   const motion = useMotion();
   const [focused, setFocused] = useState(false);
   const fade = `${motion(120)}ms`;
@@ -79,6 +85,12 @@ function _OtpBoxes({ code, inputRef, rowRef, error, enabled, onChange, onTap }: 
           const next = el.value.replace(/\D/g, '').slice(0, codeLength);
           if (el.value !== next) el.value = next;
           onChange(next);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.isComposing) {
+            e.preventDefault();
+            onSubmit?.();
+          }
         }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -115,42 +127,13 @@ function _OtpBoxes({ code, inputRef, rowRef, error, enabled, onChange, onTap }: 
 export function OtpScreen() {
   const store = useStore();
   const nav = useNavigator();
-  const stillShown = useStillShown();
   const motion = useMotion();
   const auth = authControllerProvider.of(store);
   const pendingPhone = auth.pendingPhone;
 
-  const [code, setCode] = useState('');
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  const [remaining, setRemaining] = useState(secondsLeft(Date.now() + resendDelayMs, Date.now()));
-  const [error, setError] = useState<string | undefined>(undefined);
-
   const input = useRef<HTMLInputElement>(null);
   const row = useRef<HTMLDivElement>(null);
-  // Flags read between renders: a second check or resend must see the first at once.
-  const busy = useRef({ verifying: false, resending: false });
-  const countdown = useRef<{ deadline: number; ticker?: ReturnType<typeof setInterval> }>({ deadline: 0 });
   const keyboardWanted = useRef(false);
-
-  const tick = () => {
-    if (!stillShown()) return;
-    const c = countdown.current;
-    const left = secondsLeft(c.deadline, Date.now());
-    setRemaining(left);
-    if (left <= 0 && c.ticker !== undefined) {
-      clearInterval(c.ticker);
-      c.ticker = undefined;
-    }
-  };
-
-  const startCountdown = () => {
-    const c = countdown.current;
-    c.deadline = Date.now() + resendDelayMs;
-    if (c.ticker !== undefined) clearInterval(c.ticker);
-    c.ticker = setInterval(tick, 1000);
-    tick();
-  };
 
   const showKeyboard = () => {
     const el = input.current;
@@ -167,6 +150,26 @@ export function OtpScreen() {
     }
   };
 
+  const shake = () => {
+    const el = row.current;
+    if (!el || typeof el.animate !== 'function') return;
+    el.getAnimations().forEach((a) => a.cancel());
+    el.animate(shakeFrames(), { duration: shakeMs, easing: 'linear', id: 'otp-shake' });
+  };
+
+  const [flow] = useState(
+    () =>
+      new OtpFlow(auth, {
+        readClipboard: () => platform().clipboard.readText(),
+        haptic: playHaptic,
+        toast: showToast,
+        reducedMotion: () => Motion.reduced,
+        shake,
+        showKeyboard,
+      }),
+  );
+  const [{ code, verifying, resending, remaining, error }, setState] = useState(flow.state);
+
   useLayoutEffect(() => {
     if (!verifying && keyboardWanted.current) {
       keyboardWanted.current = false;
@@ -175,81 +178,17 @@ export function OtpScreen() {
   }, [verifying]);
 
   useEffect(() => {
-    startCountdown();
+    const unlisten = flow.listen(setState);
+    flow.start();
     input.current?.focus();
     // Back from WhatsApp with the code: the countdown catches up and the keyboard is offered.
-    const stop = platform().lifecycle.onResume(() => {
-      tick();
-      if (!busy.current.verifying) showKeyboard();
-    });
+    const stop = platform().lifecycle.onResume(() => flow.resumed());
     return () => {
       stop();
-      if (countdown.current.ticker !== undefined) clearInterval(countdown.current.ticker);
+      unlisten();
+      flow.dispose();
     };
   }, []);
-
-  const shake = () => {
-    const el = row.current;
-    if (!el || typeof el.animate !== 'function') return;
-    el.getAnimations().forEach((a) => a.cancel());
-    el.animate(shakeFrames(), { duration: shakeMs, easing: 'linear', id: 'otp-shake' });
-  };
-
-  const verify = async (value: string) => {
-    if (busy.current.verifying) return;
-    busy.current.verifying = true;
-    setVerifying(true);
-    try {
-      await auth.verify(value);
-      playHaptic('medium');
-    } catch (e) {
-      if (!stillShown()) return;
-      playHaptic('heavy');
-      setError(failureMessage(e));
-      setCode('');
-      if (!Motion.reduced) shake();
-      showKeyboard();
-    } finally {
-      busy.current.verifying = false;
-      if (stillShown()) setVerifying(false);
-    }
-  };
-
-  const onChange = (value: string) => {
-    setCode(value);
-    setError(undefined);
-    if (value.length === codeLength) void verify(value);
-  };
-
-  const paste = async () => {
-    const text = await platform().clipboard.readText();
-    if (!stillShown()) return;
-    const found = codeInText(text);
-    if (found === undefined) {
-      showToast('Aucun code à 6 chiffres copié.', 'error');
-      return;
-    }
-    onChange(found);
-  };
-
-  const resend = async () => {
-    const phone = auth.pendingPhone;
-    if (busy.current.resending || phone === undefined) return;
-    busy.current.resending = true;
-    setResending(true);
-    try {
-      await auth.sendCode(phone);
-      if (stillShown()) {
-        startCountdown();
-        showToast('Nouveau code envoyé.', 'success');
-      }
-    } catch (e) {
-      if (stillShown()) showToast(failureMessage(e), 'error');
-    } finally {
-      busy.current.resending = false;
-      if (stillShown()) setResending(false);
-    }
-  };
 
   const fade = { transitionDuration: `${motion(220)}ms` };
   const status = verifying ? 'verifying' : error !== undefined ? 'error' : 'idle';
@@ -276,7 +215,8 @@ export function OtpScreen() {
             rowRef={row}
             error={error !== undefined}
             enabled={!verifying}
-            onChange={onChange}
+            onChange={(value) => flow.change(value)}
+            onSubmit={() => flow.submit()}
             onTap={showKeyboard}
           />
         </div>
@@ -307,7 +247,7 @@ export function OtpScreen() {
             icon={pasteIcon}
             variant="ghost"
             compact
-            onPressed={verifying ? undefined : () => void paste()}
+            onPressed={verifying ? undefined : () => void flow.paste()}
           />
           {remaining < 1 ? (
             <ZeliButton
@@ -316,7 +256,7 @@ export function OtpScreen() {
               variant="ghost"
               compact
               loading={resending}
-              onPressed={() => void resend()}
+              onPressed={() => void flow.resend()}
             />
           ) : (
             <p class={`${textClass.bodyMedium} ${s.countdown}`} aria-live="off">

@@ -1,6 +1,6 @@
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
-import { useStore } from 'jotai/react';
+import { useStore } from '../../core/state/jotai_preact';
 import { useRef, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { colorVar } from '../../core/theme/zeli_tokens';

@@ -1,6 +1,6 @@
 import arrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import wavingHandIcon from '@material-symbols/svg-400/outlined/waving_hand.svg?raw';
-import { useStore } from 'jotai/react';
+import { useStore } from '../../core/state/jotai_preact';
 import { useRef, useState } from 'preact/hooks';
 import { textClass } from '../../core/theme/zeli_typography';
 import { showToast } from '../../core/ui/feedback';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyFormatters, InputFilters, textValue } from '../../core/ui/input_filters';
-import { ApiException } from '../../data/remote/api_client';
-import { ZeliException } from '../../data/models/models';
+import { ApiException, ZeliException } from '../../data/models/models';
 import {
   _PhoneGroupFormatter,
   codeInText,

@@ -1,4 +1,4 @@
-import { useAtom } from 'jotai/react';
+import { useAtom } from '../../core/state/jotai_preact';
 import { ThemeScope } from '../../core/theme/theme_root';
 import { themeModeProvider, type ThemeMode } from '../../core/theme/theme_mode_controller';
 import { ChoicePill } from '../../core/ui/choice_pill';

@@ -1,6 +1,6 @@
 import { render } from 'preact';
-import { Provider } from 'jotai/react';
-import { createStore } from 'jotai/vanilla';
+import { Provider } from '../../core/state/jotai_preact';
+import { createStore } from '../../core/state/atoms';
 import { createPlatform } from '../../core/platform/create_platform';
 import { installPlatform } from '../../core/platform/registry';
 import { ThemeRoot } from '../../core/theme/theme_root';

@@ -1,6 +1,6 @@
 import { render } from 'preact';
-import { Provider, useAtomValue, useStore } from 'jotai/react';
-import { createStore } from 'jotai/vanilla';
+import { Provider, useAtomValue, useStore } from '../../core/state/jotai_preact';
+import { createStore } from '../../core/state/atoms';
 import { useRef } from 'preact/hooks';
 import { createPlatform } from '../../core/platform/create_platform';
 import { installPlatform } from '../../core/platform/registry';

@@ -1,6 +1,6 @@
 import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
 import busIcon from '@material-symbols/svg-400/rounded/directions_bus-fill.svg?raw';
-import { useAtom } from 'jotai/react';
+import { useAtom } from '../../core/state/jotai_preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { themeModeProvider, type ThemeMode } from '../../core/theme/theme_mode_controller';
 import { ChoicePill } from '../../core/ui/choice_pill';

@@ -1,7 +1,7 @@
 import truckIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import busIcon from '@material-symbols/svg-400/outlined/directions_bus.svg?raw';
 import carIcon from '@material-symbols/svg-400/outlined/directions_car.svg?raw';
-import { useAtomValue } from 'jotai/react';
+import { useAtomValue } from '../../core/state/jotai_preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useMotion } from '../../core/theme/motion';
 import { ZeliIcon, type IconData } from '../../core/ui/icon';

@@ -1,0 +1,37 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+// Accessibility checks for every end-to-end spec: all of axe's rules, nothing disabled, no node
+// left out; a serious or critical finding fails the test. Anything looser here would hide from
+// every spec at once what a user on a dim phone in the sun cannot read.
+
+interface AxeNode {
+  target: unknown[];
+  any: { id: string; data?: unknown }[];
+}
+
+/** `#button: #ffffff on #0ea5e9 (2.77)` for a contrast finding, the selector otherwise. */
+function describeNode(node: AxeNode): string {
+  const where = node.target.join(' ');
+  const contrast = node.any.find((c) => c.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+  if (!contrast?.fgColor) return where;
+  return `${where}: ${contrast.fgColor} on ${contrast.bgColor} (${contrast.contrastRatio})`;
+}
+
+/** The serious and critical findings on the whole page, one line per rule. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => describeNode(n as AxeNode)).join(', ')}`);
+}
+
+/**
+ * Fails on any serious or critical finding. `soft` keeps the test going, so that every state of
+ * a walk through the screens is checked (and photographed) even when one before it fails.
+ */
+export async function expectAxeClean(page: Page, state: string, { soft = false } = {}): Promise<void> {
+  const found = (await seriousViolations(page)).map((line) => `${state}: ${line}`);
+  (soft ? expect.soft(found) : expect(found)).toEqual([]);
+}
