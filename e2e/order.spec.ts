@@ -29,6 +29,7 @@ async function received(request: APIRequestContext): Promise<ReceivedCourse[]> {
 async function openOrder(page: Page) {
   await page.waitForFunction(() => '__dev' in window);
   await page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- temporary
     const dev = (window as unknown as { __dev: { booking: any; m: any } }).__dev;
     const { Place, PlaceKind } = dev.m;
     dev.booking.setPickup(
@@ -60,7 +61,10 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Détails de la m
 const seePrice = (page: Page) => page.getByRole('button', { name: 'Voir le prix' });
 const confirm = (page: Page) => page.getByRole('button', { name: /^Confirmer la course/ });
 
-/** A phone-camera-like photo (smooth light, fine grain), 1600 × 1200, as JPEG bytes. */
+/**
+ * A phone-camera-like photo, 1600 × 1200 with the grain of a phone sensor: about 250 kB once the
+ * app has scaled it to 1280 px at quality 70, as a typical photo of goods.
+ */
 async function cameraPhoto(page: Page): Promise<Buffer> {
   const bytes = await page.evaluate(async () => {
     const c = document.createElement('canvas');
@@ -80,7 +84,7 @@ async function cameraPhoto(page: Page): Promise<Buffer> {
     let seed = 7;
     for (let i = 0; i < img.data.length; i += 4) {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const n = (seed % 29) - 14;
+      const n = (seed % 71) - 35;
       img.data[i] += n;
       img.data[i + 1] += n;
       img.data[i + 2] += n;
@@ -127,8 +131,12 @@ test('order to tracking: cargo sheet with photo, price detail, operator check, o
   await expect(page.getByText('Boulevard du 30 Juin, Gombe')).toBeVisible();
   await expect(page.getByText('Renseignez les détails de la marchandise pour voir le prix.')).toBeVisible();
   // No price before the goods are described.
-  await expect(page.getByRole('button', { name: /^Voiture, Jusqu'à 300 kg, disponible en 5 minutes$/ })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /^Voiture, Jusqu'à 300 kg, disponible en 5 minutes$/ }),
+  ).toBeVisible();
   await shoot(page, 'screen');
+  await page.getByRole('region', { name: 'Marchandise' }).getByText('Fragile').scrollIntoViewIfNeeded();
+  await shoot(page, 'goods');
 
   await seePrice(page).click();
   await describeGoods(page, '250', true);
@@ -146,7 +154,9 @@ test('order to tracking: cargo sheet with photo, price detail, operator check, o
   const amounts = (await lines.locator('dd').allTextContents()).map((t) =>
     Number(t.replace(/[^\d\u2212]/g, '').replace('\u2212', '-')),
   );
-  const shown = Number((await total.textContent())!.replace(/.*?(\d[\d\u202F]*)\u202FFC.*/, '$1').replace(/\D/g, ''));
+  const shown = Number(
+    (await total.textContent())!.replace(/.*?(\d[\d\u202F]*)\u202FFC.*/, '$1').replace(/\D/g, ''),
+  );
   expect(amounts.reduce((a, b) => a + b, 0)).toBe(shown);
 
   // Mobile money without an operator: the message, and nothing sent.
@@ -155,12 +165,15 @@ test('order to tracking: cargo sheet with photo, price detail, operator check, o
   await expect(page.getByText('Sélectionnez un opérateur pour payer via l’application.')).toBeVisible();
   expect(await received(request)).toEqual([]);
   await shoot(page, 'checkout');
+  await page.getByRole('button', { name: 'Changer' }).scrollIntoViewIfNeeded();
+  await shoot(page, 'summary');
 
   await page.getByRole('radio', { name: 'M-Pesa, Vodacom' }).click();
   await expect(page.getByText(/une demande M-Pesa arrivera au \+243 81 234 5678/)).toBeVisible();
   const posted: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/transactions/api/v1/courses')) posted.push(r.postData() ?? '');
+    if (r.method() === 'POST' && r.url().endsWith('/transactions/api/v1/courses'))
+      posted.push(r.postData() ?? '');
   });
   await confirm(page).dblclick();
   await expect(page).toHaveURL(/\/home\/tracking\/\d+$/, { timeout: 20_000 });
@@ -216,16 +229,32 @@ test('order to tracking: cargo sheet with photo, price detail, operator check, o
   await expect(page).not.toHaveURL(/\/checkout$/);
 });
 
-test('an overweight cargo disables "Voir le prix" with a warning naming the vehicle', async ({ page, request }) => {
+test('an overweight cargo disables "Voir le prix" with a warning naming the vehicle', async ({
+  page,
+  request,
+}) => {
   await signedIn(page, request);
   await openOrder(page);
+  // A sheet closed without saving leaves the order screen, the missing details now marked.
   await seePrice(page).click();
+  await expect(sheet(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/order$/);
+  await expect(page.getByRole('button', { name: 'Détails de la marchandise, obligatoire' })).toBeVisible();
+  await page.getByRole('button', { name: 'Détails de la marchandise, obligatoire' }).scrollIntoViewIfNeeded();
+  await shoot(page, 'highlighted');
+
+  await page.getByRole('button', { name: 'Détails de la marchandise, obligatoire' }).click();
   await describeGoods(page, '400');
   await expect(sheet(page).getByText('Véhicule conseillé : Bus')).toBeVisible();
   await sheet(page).getByRole('button', { name: 'Enregistrer les détails' }).click();
-  await expect(page).toHaveURL(/\/checkout$/);
-  await page.getByRole('button', { name: 'Changer' }).click();
+  // Saved from the details card: the customer stays on the order screen.
   await expect(page).toHaveURL(/\/order$/);
+  await expect(page.getByRole('button', { name: /^Bus, .*FC, disponible/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
   await page.getByRole('button', { name: /^Voiture, / }).click();
   const warning = page.getByRole('alert').filter({ hasText: 'Poids supérieur' });
@@ -262,9 +291,12 @@ test('an order with a typical photo goes through on a 2G link', async ({ page, r
     downloadThroughput: 300_000 / 8,
   });
   const started = Date.now();
-  const answered = page.waitForResponse((r) => r.url().endsWith('/transactions/api/v1/courses') && r.request().method() === 'POST', {
-    timeout: 60_000,
-  });
+  const answered = page.waitForResponse(
+    (r) => r.url().endsWith('/transactions/api/v1/courses') && r.request().method() === 'POST',
+    {
+      timeout: 60_000,
+    },
+  );
   await confirm(page).click();
   const response = await answered;
   const seconds = (Date.now() - started) / 1000;

@@ -2,10 +2,11 @@ import cashIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import phoneIcon from '@material-symbols/svg-400/outlined/mobile.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import circleIcon from '@material-symbols/svg-400/outlined/circle.svg?raw';
-import { useId } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import { useAtomValue, useStore } from '../core/state/jotai_preact';
 import { playHaptic } from '../core/theme/device_bridge';
 import { useMotion } from '../core/theme/motion';
+import { colorVar } from '../core/theme/zeli_tokens';
 import { textClass } from '../core/theme/zeli_typography';
 import { ZeliIcon, type IconData } from '../core/ui/icon';
 import { IconBubble } from '../core/ui/surfaces';
@@ -28,6 +29,13 @@ export function PaymentSelector({ showErrors }: { showErrors: boolean }) {
   const motion = useMotion();
   const headingId = useId();
   const app = draft.paymentMode === PaymentMode.app;
+  const missing = showErrors && draft.operator === undefined;
+  const error = useRef<HTMLParagraphElement>(null);
+  // The message appears under the grid, often below the fold of a phone: bring it into view.
+  useEffect(() => {
+    if (missing)
+      error.current?.scrollIntoView({ block: 'nearest', behavior: motion(220) ? 'smooth' : 'auto' });
+  }, [missing, showErrors]);
   return (
     <div class={s.selector}>
       <div class={s.modes} role="radiogroup" aria-label="Mode de paiement">
@@ -57,8 +65,8 @@ export function PaymentSelector({ showErrors }: { showErrors: boolean }) {
               />
             ))}
           </div>
-          {showErrors && draft.operator === undefined && (
-            <p class={`${textClass.bodyMedium} ${s.error}`} role="alert">
+          {missing && (
+            <p ref={error} class={`${textClass.bodyMedium} ${s.error}`} role="alert">
               {operatorMissingText}
             </p>
           )}
@@ -89,7 +97,13 @@ function _ChoiceCard({ icon, title, subtitle, selected, onTap }: ChoiceCardProps
           onTap();
         }}
       >
-        <IconBubble icon={icon} size={44} iconSize={20} radius={12} />
+        <IconBubble
+          icon={icon}
+          size={44}
+          iconSize={20}
+          radius={12}
+          background={selected ? colorVar.surface : undefined}
+        />
         <span class={s.choiceText}>
           <span class={`${textClass.titleSmall} ${s.title}`}>{title}</span>
           <span class={`${textClass.bodySmall} ${s.subtitle}`}>{subtitle}</span>
