@@ -37,6 +37,15 @@ import { orderNotice, stopText } from './order_logic';
 
 const cameraInsets = { left: 56, top: 64, right: 56, bottom: 60 };
 
+/** The back button's distance from the top, without the safe area (see order_screen.module.css). */
+const backTopPx = 12;
+
+/** The camera insets, the top one below the system's status bar (read from the back button's place). */
+function insetsBelow(back: HTMLElement | null) {
+  const top = back ? parseFloat(getComputedStyle(back).top) - backTopPx : 0;
+  return { ...cameraInsets, top: cameraInsets.top + (Number.isFinite(top) ? Math.max(0, top) : 0) };
+}
+
 export function OrderScreen() {
   const nav = useNavigator();
   const store = useStore();
@@ -46,6 +55,7 @@ export function OrderScreen() {
   const stillShown = useStillShown();
   const [highlightDetails, setHighlightDetails] = useState(false);
   const [controller] = useState(() => new ZeliMapController());
+  const back = useRef<HTMLDivElement>(null);
   useEffect(() => () => controller.dispose(), []);
 
   // Each new route is fitted into view; the first one also when the map already exists.
@@ -55,7 +65,7 @@ export function OrderScreen() {
     if (!r || fitted.current === r) return;
     fitted.current = r;
     try {
-      controller.fit({ points: r.points, padding: cameraInsets });
+      controller.fit({ points: r.points, padding: insetsBelow(back.current) });
     } catch {
       // A map that cannot fit now (no size yet) keeps its camera.
     }
@@ -82,7 +92,7 @@ export function OrderScreen() {
             controller={controller}
             initialCenter={draft.pickup.point}
             initialZoom={13}
-            initialFit={initialFit(draft, route)}
+            initialFit={initialFit(draft, route, back.current)}
             interactive
             overlayAlignment="bottomRight"
             overlayPadding={{ bottom: 28 }}
@@ -97,7 +107,7 @@ export function OrderScreen() {
             ]}
           />
         )}
-        <div class={s.back}>
+        <div class={s.back} ref={back}>
           <ZeliFab icon={arrowBackIcon} tooltip="Retour" onPressed={() => nav.pop()} />
         </div>
       </div>
@@ -129,12 +139,16 @@ export function OrderScreen() {
   );
 }
 
-function initialFit(draft: BookingDraft, route: AsyncValue<RoutePreview>): FitRequest | undefined {
+function initialFit(
+  draft: BookingDraft,
+  route: AsyncValue<RoutePreview>,
+  back: HTMLElement | null,
+): FitRequest | undefined {
   const points =
     route.state === 'data'
       ? route.value.points
       : [draft.pickup, draft.dropoff].filter((p) => p !== undefined).map((p) => p.point);
-  return points.length > 0 ? { points, padding: cameraInsets, maxZoom: 16 } : undefined;
+  return points.length > 0 ? { points, padding: insetsBelow(back), maxZoom: 16 } : undefined;
 }
 
 interface RouteCardProps {
