@@ -106,7 +106,10 @@ async function describeGoods(page: Page, weight: string, withPhoto = false) {
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Galerie' }).click();
     await (await chooser).setFiles({ name: 'colis.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await expect(dialog.getByRole('img', { name: 'Photo de la marchandise' })).toBeVisible();
+    // Decoding and scaling a camera photo takes a moment on a busy phone (or test machine).
+    await expect(dialog.getByRole('img', { name: 'Photo de la marchandise' })).toBeVisible({
+      timeout: 15_000,
+    });
     await expect(dialog.getByRole('button', { name: 'Retirer la photo' })).toBeVisible();
   }
 }

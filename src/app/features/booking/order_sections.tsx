@@ -28,6 +28,9 @@ import { detailsSummary, vehicleOptionLabel, vehicleOptions, type VehicleOption 
 // The vehicle choice and the goods (type, details card, express and fragile) of the order screen.
 // They keep no state of their own: everything is read from, and written to, the booking draft.
 
+/** The danger colour deepened for text, readable on any surface of the theme. */
+const dangerText = 'var(--zeli-danger-text)';
+
 export function VehicleSection({ draft }: { draft: BookingDraft }) {
   return (
     <section class={s.section} aria-label="Véhicule">
@@ -163,7 +166,7 @@ export function CargoSection({
             <span class={textClass.titleSmall}>Détails de la marchandise</span>
             {!complete &&
               (highlight ? (
-                <_Tag text="Obligatoire" color={colorVar.danger} fill={colorVar.surface} />
+                <_Tag text="Obligatoire" color={dangerText} fill={colorVar.surface} />
               ) : (
                 <_Tag text="Obligatoire" color={colorVar.ink} fill={colorVar.brandContainer} />
               ))}
