@@ -240,7 +240,10 @@ test('an overweight cargo disables "Voir le prix" with a warning naming the vehi
   await openOrder(page);
   // A sheet closed without saving leaves the order screen, the missing details now marked.
   await seePrice(page).click();
-  await expect(sheet(page)).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Enregistrer les détails' }).click();
+  await expect(sheet(page).getByText('Décrivez la marchandise (au moins 3 caractères).')).toBeVisible();
+  await expect(sheet(page).getByText('Indiquez un poids approximatif en kg.')).toBeVisible();
+  await shoot(page, 'sheet-errors');
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/order$/);

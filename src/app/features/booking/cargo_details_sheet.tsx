@@ -144,6 +144,7 @@ function _CargoDetailsSheet({ close }: { close: () => void }) {
             variant="outline"
             compact
             expand
+            class={s.photoButton}
             onPressed={() => pickPhoto('camera')}
           />
           <ZeliButton
@@ -152,6 +153,7 @@ function _CargoDetailsSheet({ close }: { close: () => void }) {
             variant="outline"
             compact
             expand
+            class={s.photoButton}
             onPressed={() => pickPhoto('gallery')}
           />
         </div>
