@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
 
 // The controls kit on the development gallery (served by the Vite dev server, see
