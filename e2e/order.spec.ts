@@ -1,11 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import {
-  expectNoSeriousAxeViolations,
-  resetAndWatchConsole,
-  sandbox,
-  settled,
-  signedIn,
-} from './support/session';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { openSignedIn } from './support/places';
+import { expectNoSeriousAxeViolations, resetAndWatchConsole, sandbox, settled } from './support/session';
 
 // Ordering end to end against the sandbox: the order screen with its route and vehicles, the
 // cargo sheet with a photo, the checkout with its price detail and payment choice, one order for
@@ -25,34 +20,20 @@ async function received(request: APIRequestContext): Promise<ReceivedCourse[]> {
   return (await (await request.get(`${sandbox}/__sandbox/courses`)).json()).courses;
 }
 
-/** Pickup at the user's position, drop-off in Limete, then the order screen. */
-async function openOrder(page: Page) {
-  await page.waitForFunction(() => '__dev' in window);
-  await page.evaluate(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- temporary
-    const dev = (window as unknown as { __dev: { booking: any; m: any } }).__dev;
-    const { Place, PlaceKind } = dev.m;
-    dev.booking.setPickup(
-      new Place({
-        id: 'current',
-        title: 'Ma position',
-        address: 'Boulevard du 30 Juin, Gombe',
-        point: { latitude: -4.3217, longitude: 15.3125 },
-        kind: PlaceKind.current,
-      }),
-    );
-    dev.booking.setDropoff(
-      new Place({
-        id: 'limete',
-        title: 'Limete',
-        address: 'Kinshasa',
-        point: { latitude: -4.35, longitude: 15.35 },
-        kind: PlaceKind.search,
-      }),
-    );
-    history.pushState(null, '', '/order');
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
+/**
+ * Signed in, from a link to the address search: a drop-off typed and chosen, the pickup left to
+ * the known position, and the search goes on to the order screen.
+ */
+async function openOrder(page: Page, request: APIRequestContext) {
+  await openSignedIn(page, request, '/search?field=dropoff');
+  await page
+    .getByRole('textbox', { name: 'Adresse de livraison' })
+    .pressSequentially('Marché Gambela', { delay: 20 });
+  await page
+    .getByRole('list', { name: 'Résultats' })
+    .getByRole('button', { name: /^Marché Gambela/ })
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/order$/);
   await expect(page.getByText(new RegExp(`^\\d+,\\d${nnbsp}km$`))).toBeVisible({ timeout: 15_000 });
 }
@@ -129,9 +110,13 @@ test('order to tracking: cargo sheet with photo, price detail, operator check, o
   page,
   request,
 }) => {
-  await signedIn(page, request);
-  await openOrder(page);
-  await expect(page.getByText('Boulevard du 30 Juin, Gombe')).toBeVisible();
+  await openOrder(page, request);
+  const stop = async (caption: string) =>
+    (await page.getByRole('button', { name: `Modifier ${caption}` }).innerText()).split('\n').at(-1)!.trim();
+  // The known position is the pickup, shown by its address rather than "Ma position".
+  const pickupText = await stop('Collecte');
+  expect(pickupText).not.toBe('Ma position');
+  expect(await stop('Livraison')).toBe('Marché Gambela');
   await expect(page.getByText('Renseignez les détails de la marchandise pour voir le prix.')).toBeVisible();
   // No price before the goods are described.
   await expect(
@@ -206,10 +191,7 @@ test('order to tracking: cargo sheet with photo, price detail, operator check, o
   ]);
   expect(order).toMatchObject({
     // A "Ma position" pickup goes by its address alone; another place by its title and address.
-    pickup: 'Boulevard du 30 Juin, Gombe',
-    dropoff: 'Limete, Kinshasa',
-    pickup_latitude: -4.3217,
-    destination_longitude: 15.35,
+    pickup: pickupText,
     cargo_type: 'Cartons',
     weight: 250,
     description: '20 cartons de boissons',
@@ -220,6 +202,10 @@ test('order to tracking: cargo sheet with photo, price detail, operator check, o
     payment_method: 'mobile_money',
     payment_operator: 'mpesa',
   });
+  expect(order.dropoff).toMatch(/^Marché Gambela, ./);
+  expect(order.pickup_latitude).toBeCloseTo(-4.3217, 3);
+  expect(order.pickup_longitude).toBeCloseTo(15.3125, 3);
+  expect(typeof order.destination_latitude).toBe('number');
   expect(order.photo_base64).toBeGreaterThan(10_000);
   expect(order.photo_base64).toBeLessThanOrEqual(100_000);
   // The weight travels as a real number.
@@ -236,8 +222,7 @@ test('an overweight cargo disables "Voir le prix" with a warning naming the vehi
   page,
   request,
 }) => {
-  await signedIn(page, request);
-  await openOrder(page);
+  await openOrder(page, request);
   // A sheet closed without saving leaves the order screen, the missing details now marked.
   await seePrice(page).click();
   await sheet(page).getByRole('button', { name: 'Enregistrer les détails' }).click();
@@ -279,8 +264,7 @@ test('an overweight cargo disables "Voir le prix" with a warning naming the vehi
 });
 
 test('an order with a typical photo goes through on a 2G link', async ({ page, request }) => {
-  await signedIn(page, request);
-  await openOrder(page);
+  await openOrder(page, request);
   await seePrice(page).click();
   await describeGoods(page, '120', true);
   await sheet(page).getByRole('button', { name: 'Enregistrer les détails' }).click();
