@@ -117,6 +117,7 @@ test('order to tracking: cargo sheet with photo, price detail, operator check, o
   const pickupText = await stop('Collecte');
   expect(pickupText).not.toBe('Ma position');
   expect(await stop('Livraison')).toBe('Marché Gambela');
+  await expect(page.getByRole('button', { name: 'Enregistrer cette adresse' })).toBeVisible();
   await expect(page.getByText('Renseignez les détails de la marchandise pour voir le prix.')).toBeVisible();
   // No price before the goods are described.
   await expect(

@@ -26,6 +26,7 @@ import type { RoutePreview } from '../../data/models/models';
 import type { AsyncValue } from '../../data/state';
 import { RouteSummary } from '../../shared/domain_ui';
 import { failureMessage } from '../../shared/failure_message';
+import { SaveAddressButton } from '../../shared/save_address_sheet';
 import { useStillShown } from '../../shared/screen_hooks';
 import { showCargoDetailsSheet } from './cargo_details_sheet';
 import { CargoSection, VehicleSection } from './order_sections';
@@ -182,6 +183,11 @@ function _RouteCard({ draft, route, onEdit }: RouteCardProps) {
           </span>
         ) : (
           <p class={`${textClass.bodyMedium} ${s.failure}`}>{failureMessage(route.error)}</p>
+        )}
+        {draft.dropoff && (
+          <span class={s.save}>
+            <SaveAddressButton place={draft.dropoff} />
+          </span>
         )}
       </div>
     </ZeliCard>
