@@ -61,6 +61,12 @@ test('order to tracking: cargo sheet with photo, price detail, operator check, o
   await shoot(page, 'summary');
 
   await page.getByRole('radio', { name: 'M-Pesa, Vodacom' }).click();
+  // Cash folds the operators away and keeps the choice for a way back.
+  await page.getByRole('radio', { name: /^Espèce/ }).click();
+  await expect(page.getByRole('radio', { name: 'M-Pesa, Vodacom' })).toHaveCount(0);
+  await expect(page.getByText('Vous payez le chauffeur en espèces à la livraison.')).toBeVisible();
+  await page.getByRole('radio', { name: /Via l’application/ }).click();
+  await expect(page.getByRole('radio', { name: 'M-Pesa, Vodacom' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText(/une demande M-Pesa arrivera au \+243 81 234 5678/)).toBeVisible();
   const posted: string[] = [];
   page.on('request', (r) => {

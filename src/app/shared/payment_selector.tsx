@@ -29,7 +29,7 @@ export function PaymentSelector({ showErrors }: { showErrors: boolean }) {
   const motion = useMotion();
   const headingId = useId();
   const app = draft.paymentMode === PaymentMode.app;
-  const missing = showErrors && draft.operator === undefined;
+  const missing = app && showErrors && draft.operator === undefined;
   const error = useRef<HTMLParagraphElement>(null);
   // The message appears under the grid, often below the fold of a phone: bring it into view.
   useEffect(() => {
@@ -50,8 +50,15 @@ export function PaymentSelector({ showErrors }: { showErrors: boolean }) {
           />
         ))}
       </div>
-      {app && (
-        <div class={s.operators} style={{ animationDuration: `${motion(220)}ms` }}>
+      {/* Kept in place and folded away, so that it can grow in and shrink out; folded, it is
+          hidden from screen readers and from the keyboard too. */}
+      <div
+        class={app ? `${s.operators} ${s.open}` : s.operators}
+        style={{ transitionDuration: `${motion(220)}ms` }}
+        aria-hidden={app ? undefined : 'true'}
+        inert={!app}
+      >
+        <div class={s.operatorsInner}>
           <h3 id={headingId} class={`${textClass.titleSmall} ${s.heading}`}>
             Choisissez votre opérateur *
           </h3>
@@ -71,7 +78,7 @@ export function PaymentSelector({ showErrors }: { showErrors: boolean }) {
             </p>
           )}
         </div>
-      )}
+      </div>
     </div>
   );
 }
