@@ -64,7 +64,11 @@ export function courseInput(page: AppPage): { courseId: string } {
 // ---------------------------------------------------------------------------------------------
 // The route table, top level first
 
-const tracking = placeholder('TrackingScreen', courseInput);
+const tracking = moduleScreen(
+  () => import('./features/tracking/tracking_screen'),
+  (m) => m.TrackingScreen,
+  courseInput,
+);
 
 // The four account pages: each a fixed, case-sensitive sub-path without children.
 const accountPages: [string, ViewSpec][] = [
@@ -131,7 +135,10 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       {
         name: 'home',
         path: '/home',
-        view: placeholder('HomeScreen'),
+        view: moduleScreen(
+          () => import('./features/home/home_screen'),
+          (m) => m.HomeScreen,
+        ),
         children: [{ name: 'homeTracking', path: '/home/tracking/:id', view: tracking }],
       },
       {
