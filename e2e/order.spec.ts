@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { confirm, describeGoods, nnbsp, openOrder, received, seePrice, sheet, shoot } from './support/order';
 import { resetAndWatchConsole } from './support/session';
 
-// Ordering end to end against the sandbox: the order screen with its route and vehicles, the
+// Ordering end to end against the sandbox, from the home tab: the order screen with its route and vehicles, the
 // cargo sheet with a photo, the checkout with its price detail and payment choice, one order for
 // a double tap, and the tracking that replaces the whole stack. Also the overweight warning and
 // an order with a photo on a 2G link. A refused order: order_failures.spec.ts.

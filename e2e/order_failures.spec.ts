@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { confirm, describeGoods, openOrder, received, seePrice, sheet, shoot } from './support/order';
+import { confirm, describeGoods, openOrder, received, seePrice, sheet } from './support/order';
 import { resetAndWatchConsole, sandbox } from './support/session';
 
 // An order the gateway refuses, end to end: the gateway's sentence in a toast, the checkout and
@@ -32,7 +32,8 @@ test('a refused order says why, keeps the checkout and its draft, and can be con
   await expect(page.getByText(refusal.message)).toBeVisible();
   await expect(page).toHaveURL(/\/checkout$/);
   await expect(confirm(page)).toBeEnabled();
-  await shoot(page, 'refused');
+  // (The toast itself is checked with axe in both themes by the controls gallery: here its 4 s
+  // could run out mid-check on a busy machine.)
   expect(await received(request)).toEqual([]);
 
   await confirm(page).click();

@@ -1,8 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '../fixtures';
-import { openSignedIn } from './places';
-import { expectNoSeriousAxeViolations, sandbox, settled } from './session';
+import { expectNoSeriousAxeViolations, sandbox, settled, signedIn } from './session';
 
-// What the order end-to-end runs share: reaching the order screen from the address search, the
+// What the order end-to-end runs share: reaching the order screen from the home tab, the
 // cargo sheet filled (with a camera-like photo), the sandbox's log of received orders, and
 // screenshots in both brightnesses checked with axe.
 
@@ -18,11 +17,13 @@ export async function received(request: APIRequestContext): Promise<ReceivedCour
 }
 
 /**
- * Signed in, from a link to the address search: a drop-off typed and chosen, the pickup left to
- * the known position, and the search goes on to the order screen.
+ * Signed in on the home tab, into the address search: a drop-off typed and chosen, the pickup
+ * left to the known position, and the search goes on to the order screen.
  */
 export async function openOrder(page: Page, request: APIRequestContext) {
-  await openSignedIn(page, request, '/search?field=dropoff');
+  await signedIn(page, request);
+  await page.getByRole('button', { name: 'Rechercher une adresse de livraison', exact: true }).click();
+  await expect(page).toHaveURL(/\/search\?field=dropoff$/);
   await page
     .getByRole('textbox', { name: 'Adresse de livraison' })
     .pressSequentially('Marché Gambela', { delay: 20 });
