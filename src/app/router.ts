@@ -183,8 +183,22 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       (p) => pickInput(p.query),
     ),
   },
-  { name: 'order', path: '/order', view: placeholder('OrderScreen') },
-  { name: 'checkout', path: '/checkout', view: placeholder('CheckoutScreen') },
+  {
+    name: 'order',
+    path: '/order',
+    view: moduleScreen(
+      () => import('./features/booking/order_screen'),
+      (m) => m.OrderScreen,
+    ),
+  },
+  {
+    name: 'checkout',
+    path: '/checkout',
+    view: moduleScreen(
+      () => import('./features/booking/checkout_screen'),
+      (m) => m.CheckoutScreen,
+    ),
+  },
   { name: 'tracking', path: '/tracking/:id', view: tracking },
 ];
 
