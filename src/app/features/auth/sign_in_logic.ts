@@ -1,16 +1,10 @@
-import { ZeliException } from '../../data/models/zeli_exception';
 import type { InputFormatter } from '../../core/ui/input_filters';
 
 // The rules behind the sign-in screens, kept apart from the views: the national number as it is
 // typed and grouped, the one-time code found in a pasted message, the resend countdown and the
 // text shown for a failure.
 
-export const unexpectedFailure = 'Une erreur inattendue est survenue. Réessayez.';
-
-/** The sentence to show for a failure: our own messages as they are, anything else generic. */
-export function failureMessage(error: unknown): string {
-  return error instanceof ZeliException && error.message.trim() !== '' ? error.message : unexpectedFailure;
-}
+export { failureMessage, unexpectedFailure } from '../../shared/failure_message';
 
 // ---------------------------------------------------------------------------------------------
 // Phone number

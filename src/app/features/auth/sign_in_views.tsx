@@ -1,6 +1,5 @@
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
-import type { JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Curves, useMotion } from '../../core/theme/motion';
 import { textClass } from '../../core/theme/zeli_typography';
 import { ZeliIcon } from '../../core/ui/icon';
@@ -8,41 +7,8 @@ import s from './sign_in_views.module.css';
 
 // Small pieces the sign-in screens share.
 
-/** True while the calling screen is mounted: checked after every wait before touching state. */
-export function useStillShown(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
-}
-
-/** Closes the on-screen keyboard. */
-export function hideKeyboard(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
-}
-
-/** Touch handlers for a scrolling column: dragging the content closes the keyboard. */
-export function dragHidesKeyboard(): Pick<JSX.HTMLAttributes<HTMLElement>, 'onTouchStart' | 'onTouchMove'> {
-  let startY: number | undefined;
-  return {
-    onTouchStart: (e) => {
-      startY = e.touches[0]?.clientY;
-    },
-    onTouchMove: (e) => {
-      const y = e.touches[0]?.clientY;
-      // A tap wobbles a few pixels; only a real drag counts.
-      if (startY !== undefined && y !== undefined && Math.abs(y - startY) > 12) {
-        startY = undefined;
-        hideKeyboard();
-      }
-    },
-  };
-}
+// Shared with every screen; kept importable from here for the sign-in screens.
+export { dragHidesKeyboard, hideKeyboard, useStillShown } from '../../shared/screen_hooks';
 
 /**
  * The message under a field: an error icon and the text in the danger colour. Its height opens
