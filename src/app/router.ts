@@ -6,6 +6,7 @@ import { screen, type AppPage, type ViewSpec } from './core/nav/navigator_view';
 import type { RouteDef, RouteNode } from './core/nav/route_table';
 import { storeProvider } from './data/state';
 import { authControllerProvider, type AuthState } from './features/auth/auth_controller';
+import { sessionActionsProvider } from './shared/session_actions';
 
 // The app's routes, the redirect rule that alone decides between the splash, the sign-in flow,
 // the first-profile step and the signed-in app, and the router built on them.
@@ -80,9 +81,9 @@ const tracking = screen(placeholder('TrackingScreen'), courseInput);
 
 // The four account pages: each a fixed, case-sensitive sub-path without children.
 const accountPages: [string, ViewSpec][] = [
-  ['edit', screen(placeholder('EditProfileScreen'))],
+  ['edit', screen(() => import('./features/account/edit_profile_screen').then((m) => m.EditProfileScreen))],
   ['favorites', screen(placeholder('FavoritesScreen'))],
-  ['payments', screen(placeholder('PaymentsScreen'))],
+  ['payments', screen(() => import('./features/account/payments_screen').then((m) => m.PaymentsScreen))],
   ['help', screen(() => import('./features/account/help_screen').then((m) => m.HelpScreen))],
 ];
 
@@ -122,19 +123,22 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       {
         name: 'courses',
         path: '/courses',
-        view: screen(placeholder('CoursesScreen')),
+        view: screen(() => import('./features/courses/courses_screen').then((m) => m.CoursesScreen)),
         children: [
           {
             name: 'courseDetail',
             path: '/courses/:id',
-            view: screen(placeholder('CourseDetailScreen'), courseInput),
+            view: screen(
+              () => import('./features/courses/course_detail_screen').then((m) => m.CourseDetailScreen),
+              courseInput,
+            ),
           },
         ],
       },
       {
         name: 'account',
         path: '/account',
-        view: screen(placeholder('AccountScreen')),
+        view: screen(() => import('./features/account/account_screen').then((m) => m.AccountScreen)),
         children: accountPages.map(([sub, view]): RouteDef<ViewSpec> => ({
           name: `account.${sub}`,
           path: `/account/${sub}`,
@@ -193,6 +197,7 @@ export type Router = Navigator<ViewSpec>;
  */
 export const routerProvider = storeProvider<Router>((store) => {
   const auth = authControllerProvider.of(store);
+  sessionActionsProvider.override(store, auth);
   let current = auth.state;
   const router = new Navigator<ViewSpec>({
     routes,
