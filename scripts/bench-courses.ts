@@ -4,6 +4,8 @@
 // 2. 10,000 live updates through the feed, with the route service answering at once, so that
 //    each poll's time is the work the phone does on its one event loop.
 // 3. Base64 of a 5,000,000-byte photo, with the longest stall of the event loop meanwhile.
+// Both readings are also given as a ratio to JSON.parse of the same bytes alone, the floor no
+// reader can go below: the figure that tells whether the reader itself costs much.
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { mock } from 'node:test';
 import { MemorySecureStore } from '../src/app/core/platform/secure_store';
@@ -58,10 +60,16 @@ function listEntry(i: number): JsonObject {
 /** A gateway that answers from JSON text, decoding it per call as the real client does. */
 class TextGateway implements CoursesGateway {
   live = 0;
+  /** Every live answer sent, as text. */
+  readonly liveTexts: string[] = [];
   constructor(private readonly answer: (path: string) => string) {}
   async get(path: string): Promise<JsonObject> {
-    if (path.endsWith('/live')) this.live++;
-    return JSON.parse(this.answer(path)) as JsonObject;
+    const text = this.answer(path);
+    if (path.endsWith('/live')) {
+      this.live++;
+      this.liveTexts.push(text);
+    }
+    return JSON.parse(text) as JsonObject;
   }
   async post(): Promise<JsonObject> {
     return { id: 1 };
@@ -72,6 +80,19 @@ class TextGateway implements CoursesGateway {
 }
 
 const micro = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+
+/** Milliseconds that JSON.parse alone takes for all the texts, the best of `runs` passes. */
+function timeParse(texts: readonly string[], runs: number): number {
+  let best = Infinity;
+  let keep = 0;
+  for (let r = 0; r < runs; r++) {
+    const t0 = performance.now();
+    for (const t of texts) keep += Object.keys(JSON.parse(t) as object).length;
+    best = Math.min(best, performance.now() - t0);
+  }
+  if (keep < 0) console.log(keep); // keeps the parse from being optimised away
+  return best;
+}
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function road(from: GeoPoint, to: GeoPoint): RoutePreview {
@@ -95,19 +116,50 @@ async function benchList(): Promise<void> {
   let n = 0;
   for (let r = 0; r < runs; r++) n = (await repo.courses()).length;
   const per = (performance.now() - t0) / runs;
+  const parse = timeParse([text], runs);
   console.log(
-    `course list: ${n} courses (${(text.length / 1024).toFixed(0)} KiB) read in ${per.toFixed(2)} ms, ${micro(per / n)} per course`,
+    `course list: ${n} courses (${(text.length / 1024).toFixed(0)} KiB) read in ${per.toFixed(2)} ms, ${micro(per / n)} per course; ` +
+      `${(per / parse).toFixed(1)}× JSON.parse of the same bytes (${parse.toFixed(2)} ms)`,
   );
 }
 
+/**
+ * Milliseconds the timed loop costs by itself: the same faked 4-second timer and event-loop turn
+ * per poll, with a poll that only decodes the live answer. What the feed takes beyond this is the
+ * app's own reading of the update.
+ */
+async function timeHarness(texts: readonly string[]): Promise<number> {
+  mock.timers.enable({ apis: ['setInterval'] });
+  let i = 0;
+  let keep = 0;
+  const get = async (text: string) => JSON.parse(text) as JsonObject;
+  const timer = setInterval(() => {
+    void get(texts[i]).then((o) => (keep += Object.keys(o).length));
+  }, 4_000);
+  let total = 0;
+  for (; i < texts.length; i++) {
+    const t0 = performance.now();
+    mock.timers.tick(4_000);
+    await flush();
+    total += performance.now() - t0;
+  }
+  clearInterval(timer);
+  mock.timers.reset();
+  if (keep < 0) console.log(keep);
+  return total;
+}
+
 async function benchLive(): Promise<void> {
-  mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.parse('2024-03-05T14:00:00Z') });
+  // Only the interval is faked; the feed reads a clock of our own that moves 4 s per poll.
+  // (A faked Date would put the mock's own slow constructor into every date the reader builds.)
+  mock.timers.enable({ apis: ['setInterval'] });
+  let clock = Date.parse('2024-03-05T14:00:00Z');
   let step = 0;
   const driverAt = () => ({ latitude: -4.2836 - step * 0.0001, longitude: 15.3136 }); // ~11 m per poll
   const snapshot = () =>
     JSON.stringify({
       course: { ...listEntry(0), id: 42, status: 'assigned' },
-      positions: { driver: { ...driverAt(), bearing: 180, updated_at: new Date().toISOString() } },
+      positions: { driver: { ...driverAt(), bearing: 180, updated_at: new Date(clock).toISOString() } },
       timeline: [
         { status: 'searching', at: '2024-03-05T13:30:00Z' },
         { status: 'assigned', at: '2024-03-05T13:32:00Z' },
@@ -118,33 +170,50 @@ async function benchLive(): Promise<void> {
   const live = () =>
     JSON.stringify({
       course: { status: 'assigned', cancel_reason: null },
-      positions: { driver: { ...driverAt(), bearing: 180, updated_at: new Date().toISOString() } },
+      positions: { driver: { ...driverAt(), bearing: 180, updated_at: new Date(clock).toISOString() } },
     });
-  const api = new TextGateway((path) => (path.endsWith('/live') ? live() : snapshot()));
+  // Every answer is written before the run, so that only the app's work is timed (and the
+  // bench's own garbage does not call the collector in the middle of a poll).
+  const polls = 12_500;
+  const written: { live: string; snapshot: string }[] = [];
+  for (; step <= polls; step++, clock += 4_000) written.push({ live: live(), snapshot: snapshot() });
+  step = 0;
+  clock = Date.parse('2024-03-05T14:00:00Z');
+  let answers = written[0];
+  const api = new TextGateway((path) => (path.endsWith('/live') ? answers.live : answers.snapshot));
   let routings = 0;
+  const approachRoad = road(driverAt(), pickup);
   const repo = new ApiCoursesRepository({
     api,
     store: new MemorySecureStore(),
+    // One answer built beforehand: the route service's own work is not the phone's.
     routing: {
-      shortestRoute: async (from, to) => {
+      shortestRoute: async () => {
         routings++;
-        return road(from, to);
+        return approachRoad;
       },
     },
     clientPosition: () => ({ latitude: -4.32 + step * 0.0003, longitude: 15.31 }),
     inForeground: () => true,
+    now: () => clock,
   });
   let published = 0;
   const sub = repo.watch('42').listen(() => published++);
   await flush();
 
   const times: number[] = [];
-  while (api.live < 10_000) {
+  let liveTime = 0;
+  while (api.live < 10_000 && step < polls) {
     step++;
+    clock += 4_000;
+    answers = written[step];
+    const before = api.live;
     const t0 = performance.now();
     mock.timers.tick(4_000);
     await flush();
-    times.push(performance.now() - t0);
+    const ms = performance.now() - t0;
+    times.push(ms);
+    if (api.live > before) liveTime += ms;
   }
   sub.cancel();
   mock.timers.reset();
@@ -155,6 +224,16 @@ async function benchLive(): Promise<void> {
   console.log(
     `live feed: ${times.length} polls (${api.live} live updates, ${times.length - api.live} snapshots), ` +
       `${published} courses published, ${routings} routings`,
+  );
+  const parse = timeParse(api.liveTexts, 30);
+  const floor = await timeHarness(api.liveTexts);
+  console.log(
+    `  10,000 live updates read in ${liveTime.toFixed(1)} ms: ${(liveTime / parse).toFixed(1)}× JSON.parse ` +
+      `of the same bytes (${parse.toFixed(1)} ms)`,
+  );
+  console.log(
+    `  of which this loop alone (faked timer, event-loop turn, JSON.parse): ${floor.toFixed(1)} ms, ` +
+      `${(floor / parse).toFixed(1)}×; the feed's own work: ${((liveTime - floor) / parse).toFixed(1)}× JSON.parse`,
   );
   console.log(
     `  per poll: mean ${micro(total / times.length)}, p99 ${micro(p99)}, longest ${micro(times.at(-1) ?? 0)}; ` +

@@ -1,17 +1,18 @@
 import type {
+  CargoType,
   Course,
   CoursePayment,
   GeoPoint,
+  MobileOperator,
   NearbyDriver,
+  PaymentMode,
   PaymentRecord,
   Place,
   RoutePreview,
   UserProfile,
+  VehicleKind,
 } from './models/models';
 import type { Quote } from './pricing';
-import type { OrderRequest } from './remote/api_courses_repository';
-
-export type { OrderRequest };
 
 // The interfaces through which screens and controllers reach the gateway and the device. Each has
 // one implementation, handed out by its provider in providers/. Every asynchronous operation
@@ -58,6 +59,26 @@ export interface CoursesRepository {
   retryPayment(id: string): Promise<CoursePayment>;
   /** The id of the course in progress, or absent. */
   activeCourseId(): Promise<string | undefined>;
+}
+
+/** What the checkout hands over to create a course. */
+export interface OrderRequest {
+  readonly pickup: Place;
+  readonly dropoff: Place;
+  readonly route: RoutePreview;
+  readonly vehicle: VehicleKind;
+  readonly cargoType: CargoType;
+  /** FC, the chosen quote's price. */
+  readonly price: number;
+  readonly paymentMode: PaymentMode;
+  readonly operator?: MobileOperator;
+  /** Always set when an order is sent. */
+  readonly weightKg: number;
+  readonly description: string;
+  /** Path of a local photo file, read through the booking repository's photo reader. */
+  readonly photoPath?: string;
+  readonly fragile: boolean;
+  readonly express: boolean;
 }
 
 export interface BookingRepository {

@@ -1,6 +1,7 @@
 import { decodeBody, HttpFailure, type HttpResponse, type HttpTransport } from '../../core/platform/http';
 import { distanceMetres, type GeoPoint } from '../../core/utils/geo';
 import { Place, PlaceKind, ZeliException } from '../models/models';
+import { isObject } from '../remote/wire/json';
 
 // Client of the two public OpenStreetMap geocoders: Photon for text search and reverse lookups,
 // Nominatim as a second opinion for reverse lookups. Answers become places that read naturally in
@@ -58,10 +59,6 @@ const landmarkKeys = new Set([
 ]);
 const vowelStarts = new Set([...'aeiouyhàâéèêëîïôöûü']);
 
-function _isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A trimmed text value; numbers count as their text (house numbers sometimes come as numbers). */
 function _text(v: unknown): string {
   if (typeof v === 'string') return v.trim();
@@ -76,7 +73,7 @@ function _opt(v: unknown): string | undefined {
 
 function _coordinates(feature: Json): GeoPoint | undefined {
   const geometry = feature.geometry;
-  if (!_isObject(geometry) || !Array.isArray(geometry.coordinates)) return undefined;
+  if (!isObject(geometry) || !Array.isArray(geometry.coordinates)) return undefined;
   const [lon, lat] = geometry.coordinates as unknown[];
   if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) {
     return undefined;
@@ -85,8 +82,8 @@ function _coordinates(feature: Json): GeoPoint | undefined {
 }
 
 function _features(json: unknown): Json[] {
-  if (!_isObject(json) || !Array.isArray(json.features)) return [];
-  return json.features.filter(_isObject);
+  if (!isObject(json) || !Array.isArray(json.features)) return [];
+  return json.features.filter(isObject);
 }
 
 /** Distinct texts, without absent ones and without the title, joined; "Kinshasa" when none remain. */
@@ -115,7 +112,7 @@ export function _near(name: string, capital: boolean): string {
 
 /** One Photon feature as a place, or undefined when it is an area or has no usable title. */
 export function _place(feature: Json): Place | undefined {
-  const props = _isObject(feature.properties) ? feature.properties : {};
+  const props = isObject(feature.properties) ? feature.properties : {};
   const type = _text(props.type);
   if (areaTypes.has(type)) return undefined;
   const point = _coordinates(feature);
@@ -248,7 +245,7 @@ export class PlaceSearchService {
     let addressLine: string | undefined;
     let city: string | undefined;
     for (const feature of _features(this._json(res))) {
-      const props = _isObject(feature.properties) ? feature.properties : {};
+      const props = isObject(feature.properties) ? feature.properties : {};
       const at = _coordinates(feature);
       if (!at) continue;
       const distance = Math.round(distanceMetres(point, at));
@@ -297,8 +294,8 @@ export class PlaceSearchService {
     const res = await this._get(url, this._reverseTimeoutMs);
     if (res.status !== 200) return undefined;
     const json = this._json(res);
-    if (!_isObject(json)) return undefined;
-    const a = _isObject(json.address) ? json.address : {};
+    if (!isObject(json)) return undefined;
+    const a = isObject(json.address) ? json.address : {};
     const road = _opt(a.road);
     const number = _opt(a.house_number);
     const streetLine = [road, number].filter((s) => s !== undefined).join(' ') || undefined;

@@ -1,5 +1,6 @@
 import { decodeBody, type HttpTransport } from '../../core/platform/http';
 import type { GeoPoint, RoutePreview } from '../models/models';
+import { isObject } from '../remote/wire/json';
 
 export type { RoutePreview };
 
@@ -42,16 +43,12 @@ function _isFiniteNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
-function _isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Reads an OSRM answer; undefined for anything that is not a usable route. */
 function _parse(json: unknown): RoutePreview | undefined {
-  if (!_isObject(json) || json.code !== 'Ok' || !Array.isArray(json.routes)) return undefined;
+  if (!isObject(json) || json.code !== 'Ok' || !Array.isArray(json.routes)) return undefined;
   const routes: Record<string, unknown>[] = [];
   for (const r of json.routes) {
-    if (!_isObject(r) || !_isFiniteNumber(r.distance)) return undefined;
+    if (!isObject(r) || !_isFiniteNumber(r.distance)) return undefined;
     routes.push(r);
   }
   // Array sort is stable: alternatives of equal length keep the server's order.
@@ -59,7 +56,7 @@ function _parse(json: unknown): RoutePreview | undefined {
   const best = routes[0];
   if (!best) return undefined;
   const geometry = best.geometry;
-  if (!_isObject(geometry) || !Array.isArray(geometry.coordinates) || !_isFiniteNumber(best.duration)) {
+  if (!isObject(geometry) || !Array.isArray(geometry.coordinates) || !_isFiniteNumber(best.duration)) {
     return undefined;
   }
   const points: GeoPoint[] = [];

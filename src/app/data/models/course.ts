@@ -1,10 +1,8 @@
 import type { GeoPoint } from '../../core/utils/geo';
 import { defineEnum } from './enumeration';
-import { CoursePayment } from './payments';
-import type { Place } from './place';
+import type { Place } from './places';
 import type { CargoType, VehicleKind } from './vehicles';
-
-// Courses.
+import { CoursePayment } from './payments';
 
 export const CourseStatus = Object.freeze(
   defineEnum('CourseStatus', {
@@ -117,6 +115,9 @@ export interface CourseChanges {
   clearEta?: boolean;
 }
 
+/** The timelines made by Course itself, which nothing outside can reach as a mutable Map. */
+class _OwnTimeline extends Map<CourseStatus, Date> {}
+
 /** One delivery order. */
 export class Course {
   readonly id: string;
@@ -156,6 +157,8 @@ export class Course {
   readonly timeline: ReadonlyMap<CourseStatus, Date>;
 
   constructor(init: CourseInit) {
+    // Every field is set, absent ones to undefined, so that all courses share one shape: the
+    // live feed makes new ones at every poll, and mixed shapes slow every read of them.
     this.id = init.id;
     this.reference = init.reference;
     this.createdAt = init.createdAt;
@@ -167,22 +170,24 @@ export class Course {
     this.price = init.price;
     this.status = init.status;
     this.payment = init.payment ?? CoursePayment.none;
-    if (init.weightKg !== undefined) this.weightKg = init.weightKg;
-    if (init.description !== undefined) this.description = init.description;
+    this.weightKg = init.weightKg;
+    this.description = init.description;
     this.fragile = init.fragile ?? false;
     this.express = init.express ?? false;
-    if (init.driver !== undefined) this.driver = init.driver;
-    if (init.driverPosition !== undefined) this.driverPosition = init.driverPosition;
-    if (init.driverBearing !== undefined) this.driverBearing = init.driverBearing;
-    if (init.driverSeenAt !== undefined) this.driverSeenAt = init.driverSeenAt;
-    if (init.approach !== undefined) this.approach = init.approach;
-    if (init.etaMin !== undefined) this.etaMin = init.etaMin;
-    if (init.remainingKm !== undefined) this.remainingKm = init.remainingKm;
+    this.driver = init.driver;
+    this.driverPosition = init.driverPosition;
+    this.driverBearing = init.driverBearing;
+    this.driverSeenAt = init.driverSeenAt;
+    this.approach = init.approach;
+    this.etaMin = init.etaMin;
+    this.remainingKm = init.remainingKm;
     this.remainingIsRoad = init.remainingIsRoad ?? false;
-    if (init.rating !== undefined) this.rating = init.rating;
-    if (init.cancelReason !== undefined) this.cancelReason = init.cancelReason;
-    // A private copy: a caller that keeps and mutates its Map cannot change this record.
-    this.timeline = new Map(init.timeline ?? []);
+    this.rating = init.rating;
+    this.cancelReason = init.cancelReason;
+    // A private copy: a caller that keeps and mutates its Map cannot change this record. A
+    // timeline that already belongs to a record is never changed, so copies share it.
+    const timeline = init.timeline;
+    this.timeline = timeline instanceof _OwnTimeline ? timeline : new _OwnTimeline(timeline ?? []);
     Object.freeze(this);
   }
 
@@ -200,23 +205,29 @@ export class Course {
    * clear a field, except through `clearEta`.
    */
   copyWith(changes: CourseChanges = {}): Course {
-    const keep = <T>(given: T | undefined, current: T | undefined) => (given !== undefined ? given : current);
+    // Written out field by field, without a helper closure or a second object: the live feed
+    // makes two copies at every poll for as long as a course runs.
     const clear = changes.clearEta === true;
-    return new Course({
-      ...this._toInit(),
-      route: changes.route ?? this.route,
-      status: changes.status ?? this.status,
-      driverPosition: keep(changes.driverPosition, this.driverPosition),
-      driverBearing: keep(changes.driverBearing, this.driverBearing),
-      driverSeenAt: keep(changes.driverSeenAt, this.driverSeenAt),
-      approach: clear ? undefined : keep(changes.approach, this.approach),
-      etaMin: clear ? undefined : keep(changes.etaMin, this.etaMin),
-      remainingKm: clear ? undefined : keep(changes.remainingKm, this.remainingKm),
-      remainingIsRoad: changes.remainingIsRoad ?? this.remainingIsRoad,
-      rating: keep(changes.rating, this.rating),
-      cancelReason: keep(changes.cancelReason, this.cancelReason),
-      timeline: changes.timeline ?? this.timeline,
-    });
+    const init = this._toInit();
+    if (changes.route !== undefined) init.route = changes.route;
+    if (changes.status !== undefined) init.status = changes.status;
+    if (changes.driverPosition !== undefined) init.driverPosition = changes.driverPosition;
+    if (changes.driverBearing !== undefined) init.driverBearing = changes.driverBearing;
+    if (changes.driverSeenAt !== undefined) init.driverSeenAt = changes.driverSeenAt;
+    if (clear) {
+      init.approach = undefined;
+      init.etaMin = undefined;
+      init.remainingKm = undefined;
+    } else {
+      if (changes.approach !== undefined) init.approach = changes.approach;
+      if (changes.etaMin !== undefined) init.etaMin = changes.etaMin;
+      if (changes.remainingKm !== undefined) init.remainingKm = changes.remainingKm;
+    }
+    if (changes.remainingIsRoad !== undefined) init.remainingIsRoad = changes.remainingIsRoad;
+    if (changes.rating !== undefined) init.rating = changes.rating;
+    if (changes.cancelReason !== undefined) init.cancelReason = changes.cancelReason;
+    if (changes.timeline !== undefined) init.timeline = changes.timeline;
+    return new Course(init);
   }
 
   private _toInit(): CourseInit {

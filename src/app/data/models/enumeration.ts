@@ -1,5 +1,4 @@
-// How every enumeration of the models is built (see models.ts for what a member offers).
-
+// Enumerations as frozen objects of singleton members (see models.ts).
 export interface EnumMember<N extends string = string> {
   readonly name: N;
   /** Position in declaration order, from 0. */

@@ -17,15 +17,8 @@ export type { GeoPoint };
 // Kept in a file of its own so that the first screen can throw it without loading the models.
 export { ApiException, ZeliException } from './zeli_exception';
 
-// ---------------------------------------------------------------------------------------------
-// Enumeration kit
-
 export type { EnumMember, Enumeration } from './enumeration';
-
-// ---------------------------------------------------------------------------------------------
-// The records, one file per subject
-
-export * from './place';
+export * from './places';
 export * from './profile';
 export * from './vehicles';
 export * from './payments';

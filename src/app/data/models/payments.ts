@@ -1,7 +1,5 @@
 import { defineEnum } from './enumeration';
 
-// Payments.
-
 export const PaymentMode = Object.freeze(
   defineEnum('PaymentMode', {
     cash: { label: 'Espèce', hint: 'Payer le chauffeur à la livraison' },

@@ -1,5 +1,3 @@
-// The customer's profile.
-
 export interface UserProfileInit {
   phone: string;
   firstName: string;

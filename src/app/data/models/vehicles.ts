@@ -1,7 +1,5 @@
 import { defineEnum } from './enumeration';
 
-// Vehicles and goods.
-
 const capacityKgOf = { car: 300, bus: 1500, truck: 10000 } as const;
 
 /** "Jusqu'à 300 kg", "Jusqu'à 1,5 t", "Jusqu'à 10 t". */

@@ -3,12 +3,13 @@ import { decodeBody, type HttpMethod, type HttpResponse, type HttpTransport } fr
 import { platform } from '../../core/platform/registry';
 import type { SecureStore } from '../../core/platform/secure_store';
 import { ApiException } from '../models/models';
+import { invalidAnswer, isObject, type JsonObject } from './wire/json';
 
 // The one gateway client. It only transports and maps failures: every outcome is either a JSON
 // object or an ApiException whose message can be shown as it is. Callers tell a missing network
 // (statusCode 0) from a refusal of the gateway (401, 403, 404…) by the status alone.
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 export { ApiException };
 
@@ -38,7 +39,6 @@ export interface SendOptions {
 export const ACCESS_TOKEN_KEY = 'access_token';
 
 const NO_CONNECTION = 'Connexion indisponible. Réessayez.';
-const INVALID_ANSWER = 'Réponse du serveur invalide.';
 
 export class ApiClient {
   private static _instance: ApiClient | undefined;
@@ -134,12 +134,10 @@ function _read(response: HttpResponse): JsonObject {
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new ApiException(INVALID_ANSWER, status);
+      throw new ApiException(invalidAnswer, status);
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new ApiException(INVALID_ANSWER, status);
-    }
-    object = parsed as JsonObject;
+    if (!isObject(parsed)) throw new ApiException(invalidAnswer, status);
+    object = parsed;
   }
   if (status >= 200 && status <= 299) return object;
   const message = _text(object.message) ?? _text(object.error) ?? `Erreur HTTP ${status}`;

@@ -447,6 +447,27 @@ describe('position reports', () => {
     expect(u.api.paths('PUT')).toEqual([]);
   });
 
+  it('the phone position is not read in the 20 seconds after a report', async () => {
+    const api = new FakeGateway();
+    api.on('GET', snapshotPath, snapshot('driverAssigned', driverStart));
+    api.on('GET', livePath, live('driverAssigned', driverStart));
+    api.on('PUT', reportPath, {});
+    const clientPosition = vi.fn(() => pickup);
+    const repo = new ApiCoursesRepository({
+      api,
+      store: new MemorySecureStore(),
+      routing: { shortestRoute: async (from, to) => road(from, to) },
+      clientPosition,
+      inForeground: () => true,
+    });
+    repo.watch('42').listen(() => {});
+    await tick(16_000); // polls at 0, 4 … 16 s: the report at 0 s, then nothing may go
+    expect(clientPosition).toHaveBeenCalledTimes(1);
+    await tick(8_000); // polls at 20 and 24 s: a move would be reported, so the phone is read
+    expect(clientPosition).toHaveBeenCalledTimes(3);
+    expect(api.paths('PUT')).toHaveLength(1); // it did not move
+  });
+
   it('without a phone position nothing is sent', async () => {
     const t = setup();
     t.api.on('GET', snapshotPath, snapshot('driverAssigned', driverStart));

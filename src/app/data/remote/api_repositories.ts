@@ -1,6 +1,7 @@
 import { Place, PlaceKind, UserProfile } from '../models/models';
 import type { AuthRepository, ProfileRepository, Sex } from '../repositories';
 import { ACCESS_TOKEN_KEY, ApiException, type ApiClient, type JsonObject } from './api_client';
+import { isObject } from './wire/json';
 
 // The sign-in side of the gateway. A session exists exactly while "access_token" is stored; the
 // profile cache beside it is read only when the session is restored without a network, so that a
@@ -11,12 +12,8 @@ export const PROFILE_CACHE_KEY = 'profile_cache';
 
 type GatewayApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete' | 'store'>;
 
-function _isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function _object(value: unknown, what: string): JsonObject {
-  if (!_isObject(value)) throw new TypeError(`${what} is not an object`);
+  if (!isObject(value)) throw new TypeError(`${what} is not an object`);
   return value;
 }
 
@@ -126,7 +123,7 @@ export class ApiAuthRepository implements AuthRepository {
       const text = await this._api.store.read(PROFILE_CACHE_KEY);
       if (text === undefined) return undefined;
       const parsed: unknown = JSON.parse(text);
-      return _isObject(parsed) ? _userFrom(parsed) : undefined;
+      return isObject(parsed) ? _userFrom(parsed) : undefined;
     } catch {
       return undefined;
     }

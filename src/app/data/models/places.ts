@@ -1,8 +1,6 @@
 import type { GeoPoint } from '../../core/utils/geo';
 import { defineEnum } from './enumeration';
 
-// Places.
-
 export const PlaceKind = Object.freeze(
   defineEnum('PlaceKind', {
     /** The device position. */
