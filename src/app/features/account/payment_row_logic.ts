@@ -1,5 +1,5 @@
 import { Fmt } from '../../core/utils/formatters';
-import type { PaymentStatus} from '../../data/models/models';
+import type { PaymentStatus } from '../../data/models/models';
 import { PaymentMode, type PaymentRecord } from '../../data/models/models';
 
 // How one line of the payment history reads.
