@@ -164,10 +164,8 @@ function _ProfileCard({ onEdit }: { onEdit: () => void }) {
           </span>
           <span class={s.profileText}>
             <span class={textClass.titleLarge}>{p.fullName}</span>
-            <span class={`${textClass.bodyMedium} ${s.phone}`}>{Fmt.phone(p.phone)}</span>
-            <span class={`${textClass.bodySmall} ${s.since}`}>
-              Membre depuis {Fmt.monthYear(p.memberSince)}
-            </span>
+            <span class={textClass.bodyMedium}>{Fmt.phone(p.phone)}</span>
+            <span class={textClass.bodySmall}>Membre depuis {Fmt.monthYear(p.memberSince)}</span>
           </span>
           <ZeliIcon icon={chevronIcon} size={24} />
         </div>

@@ -45,7 +45,8 @@ export function CourseDetailScreen({ courseId }: { courseId: string }) {
         title={course ? course.reference : 'Course'}
         onBack={nav.canPop() ? () => nav.pop() : undefined}
       />
-      <main class={s.body}>
+      {/* Focusable, so that the receipt can be scrolled from a keyboard: it holds no control. */}
+      <main class={s.body} tabIndex={0}>
         {course ? (
           <_Body course={course} />
         ) : state.state === 'error' ? (
@@ -133,7 +134,9 @@ function _Body({ course }: { course: Course }) {
               <div class={s.driverText}>
                 <span class={textClass.titleSmall}>{course.driver.name}</span>
                 <span class={`${textClass.bodySmall} ${s.muted}`}>
-                  {course.driver.vehicleLabel} · {course.driver.plate}
+                  {[course.driver.vehicleLabel, course.driver.plate]
+                    .filter((t) => t.trim() !== '')
+                    .join(' · ')}
                 </span>
               </div>
               {course.rating !== undefined && (
