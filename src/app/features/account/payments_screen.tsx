@@ -97,6 +97,7 @@ function useToneColor(tone: StatusTone): string {
 
 function _PaymentRow({ record, onTap }: { record: PaymentRecord; onTap: () => void }) {
   const texts = paymentRowTexts(record);
+  const reference = `ZL-${record.courseId}`;
   const color = useToneColor(texts.tone);
   return (
     <button
@@ -111,7 +112,11 @@ function _PaymentRow({ record, onTap }: { record: PaymentRecord; onTap: () => vo
         <ZeliIcon icon={record.mode === PaymentMode.cash ? cashIcon : phoneIcon} size={24} />
       </span>
       <span class={s.rowText}>
-        <span class={textClass.titleSmall}>{texts.title}</span>
+        <span class={textClass.titleSmall}>
+          {texts.title.slice(0, texts.title.lastIndexOf(reference))}
+          {/* The reference never breaks at its hyphen. */}
+          <span class={s.nowrap}>{reference}</span>
+        </span>
         <span class={`${textClass.bodySmall} ${s.muted}`}>{texts.subtitle}</span>
       </span>
       <span class={s.rowEnd}>
