@@ -8,7 +8,7 @@ const appPort = process.env.APP_PORT || '14174';
 
 export default defineConfig({
   ...base,
-  testMatch: ['**/gallery.spec.ts', '**/location.spec.ts'],
+  testMatch: ['**/gallery.spec.ts', '**/location.spec.ts', '**/domain_ui.spec.ts'],
   testIgnore: [],
   // Apart from the other runs' test-results/, which each run empties when it starts.
   outputDir: 'test-results-gallery',

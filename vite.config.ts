@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
+import { zeliSettings } from './scripts/zeli-vite-plugin.ts';
 
 export default defineConfig({
   envPrefix: 'ZELI_',
-  plugins: [preact()],
+  // The settings are checked before anything is built; the page gets its security policy.
+  plugins: [zeliSettings(), preact()],
   resolve: {
     // Jotai's React bindings would bring the React compatibility layer into the first screen;
     // the app's own Preact bindings stand in for them.

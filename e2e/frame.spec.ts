@@ -1,89 +1,19 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
+import {
+  expectNoSeriousAxeViolations,
+  resetAndWatchConsole,
+  sessionToken,
+  settled,
+  signedIn,
+  storeSession,
+  UNNAMED,
+} from './support/session';
 
 // The app frame end to end: start-up through the splash, the redirect rule on a stored session,
 // the three-tab shell keeping its tabs alive, pages above it, and the browser's history.
 
-const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;
-const clientKey = process.env.ZELI_CLIENT_KEY ?? 'zeli-client-key-2024-cd0';
-const NAMED = '+243812345678'; // seeded: Grâce Kabeya
-const UNNAMED = '+243998877665'; // seeded: no first name yet
-
-let errors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  errors = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
-});
-
-test.afterEach(() => {
-  expect(errors, 'console errors').toEqual([]);
-});
-
-/** Signs in on the sandbox the way the app does (code by "WhatsApp"), answering the token. */
-async function sessionToken(request: APIRequestContext, tel: string): Promise<string> {
-  const headers = { 'X-Client-Key': clientKey, 'Content-Type': 'application/json' };
-  const sent = await request.post(`${sandbox}/auth/api/v1/auth/otp/request`, { headers, data: { tel } });
-  expect(sent.ok()).toBe(true);
-  const { code } = await (await request.get(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
-  const verified = await request.post(`${sandbox}/auth/api/v1/auth/otp/verify-code`, {
-    headers,
-    data: { tel, code },
-  });
-  expect(verified.ok()).toBe(true);
-  return (await verified.json()).access_token;
-}
-
-/**
- * Puts the token in the web secure storage as the app itself writes it (AES-GCM under a
- * non-extractable key, the entry's name as associated data), from a blank page of the app's
- * origin so that the app does not start before the value is there.
- */
-async function storeSession(page: Page, token: string) {
-  await page.route('**/__seed', (r) =>
-    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto('/__seed');
-  await page.evaluate(async (value) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('zeli-secure', 1);
-      req.onupgradeneeded = () => ['keys', 'values'].forEach((s) => req.result.createObjectStore(s));
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const name = 'access_token';
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(value),
-    );
-    const put = (store: string, k: string, v: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        tx.objectStore(store).put(v, k);
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error);
-      });
-    await put('keys', 'master', key);
-    await put('values', name, { iv, data });
-    db.close();
-  }, token);
-}
-
-async function signedIn(page: Page, request: APIRequestContext, tel = NAMED) {
-  await storeSession(page, await sessionToken(request, tel));
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
-}
+resetAndWatchConsole(test);
 
 /** A location change made outside the navigator (a link), seen by the app as a popstate. */
 async function openLink(page: Page, location: string) {
@@ -97,15 +27,6 @@ const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation 
 const tab = (page: Page, name: string) => tabBar(page).getByRole('button', { name });
 const screenOf = (page: Page, name: string) => page.getByRole('region', { name });
 const listOf = (page: Page, name: string) => screenOf(page, name).locator('ul').locator('..');
-
-/** Waits for page transitions to end (a screenshot of a settled screen). */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-async function expectNoSeriousAxeViolations(page: Page) {
-  await expectAxeClean(page, new URL(page.url()).pathname);
-}
 
 test.describe('start-up', () => {
   test('a cold start shows the splash for at least 1.8 s, then the phone screen', async ({ page }) => {
@@ -236,10 +157,22 @@ test.describe('shell and stack', () => {
     request,
   }) => {
     await signedIn(page, request);
+    const described: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith('/photon/reverse'))
+        described.push(`${u.searchParams.get('lat')},${u.searchParams.get('lon')}`);
+    });
     await openLink(page, '/pick?field=pickup&lat=-4.32&lng=15.31&mode=return&confirm=1');
-    const picker = screenOf(page, 'MapPickerScreen');
-    await expect(picker.getByText('« pickup »')).toBeVisible();
-    await expect(picker.getByText('{"latitude":-4.32,"longitude":15.31}')).toBeVisible();
+    // field=pickup, confirm=1: the pickup's title, button and the request for the exact spot.
+    const picker = screenOf(page, 'Point de collecte');
+    await expect(picker.getByRole('heading', { name: 'Point de collecte' })).toBeVisible();
+    await expect(picker.getByText(/^Cette adresse couvre une rue ou un quartier/)).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'Confirmer la collecte' })).toBeEnabled({
+      timeout: 10_000,
+    });
+    // lat and lng: the point under the pin is the one described.
+    expect(described).toContain('-4.320000,15.310000');
 
     await openLink(page, '/nulle-part');
     await expect(page.getByRole('heading', { name: 'Page introuvable' })).toBeVisible();

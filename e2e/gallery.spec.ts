@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
 
 // The controls kit on the development gallery (served by the Vite dev server, see
@@ -150,6 +150,9 @@ test.describe('toasts', () => {
   test('a new toast replaces the visible one, errors vibrate, each leaves after 4 s', async ({ page }) => {
     await page.clock.install();
     await page.goto(url);
+    // An installed clock still follows real time; on a busy machine the time between two steps
+    // would eat into the 4 s. Paused, only runFor moves it.
+    await page.clock.pauseAt(Date.now() + 1000);
     const status = page.locator('[role=status][aria-live=polite]').last();
     await page.getByRole('button', { name: 'Toast info' }).click();
     await expect(status).toHaveText('Course annulée.');

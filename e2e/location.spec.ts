@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type TestInfo } from './fixtures';
 import { expectAxeClean } from './axe';
 
 // The location service in a real Chromium, read through the current-location provider on its

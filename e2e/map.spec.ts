@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
 
 // The map on its development page (served by the Vite dev server with tiles from the test

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
 
 // The sign-in flow in a phone-sized Chromium against the sandbox: number, code by "WhatsApp",

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { SandboxError, type Account, type Favorite, type SandboxContext, type Sex } from './context';
 import { addAccount, findAccountByTel, newToken, tokenHash } from './state';
+import { visibleText } from '../src/app/core/utils/visible_text';
 
 // The sign-in side of the gateway: one-time codes "sent by WhatsApp" (printed on the console and
 // readable at /__sandbox/otp/<tel>), registration, the profile and the saved places.
@@ -50,7 +51,7 @@ function telOf(body: Body): string {
 function nameOf(value: unknown, what: string, required: boolean): string {
   if (value === undefined && !required) return '';
   if (typeof value !== 'string') throw new SandboxError(400, `${what} invalide.`);
-  const v = value.trim();
+  const v = visibleText(value);
   if (required && v === '') throw new SandboxError(400, `${what} est obligatoire.`);
   if (v.length > 60) throw new SandboxError(400, `${what} est trop long.`);
   return v;

@@ -240,6 +240,32 @@ describe('profile and saved places', () => {
   });
 
   it.each([
+    ['two zero-width spaces', '\u200B\u200B'],
+    ['direction marks and a byte-order mark around spaces', '\u202E \uFEFF\u200F'],
+  ])('refuses a first name of %s, at registration and in the profile', async (_name, prenom) => {
+    const reg = await call({
+      method: 'POST',
+      url: '/auth/api/v1/auth/otp/register',
+      payload: { tel: '+243970000009', prenom, nom: 'Kabeya', sexe: 'F' },
+    });
+    expect([reg.statusCode, reg.json().message]).toEqual([400, 'Le prénom est obligatoire.']);
+    const token = await signIn();
+    const put = await call({ method: 'PUT', url: '/auth/api/v1/me', token, payload: { prenom, nom: 'K' } });
+    expect([put.statusCode, put.json().message]).toEqual([400, 'Le prénom est obligatoire.']);
+  });
+
+  it('stores a name without the invisible characters around and inside it', async () => {
+    const token = await signIn();
+    const put = await call({
+      method: 'PUT',
+      url: '/auth/api/v1/me',
+      token,
+      payload: { prenom: '\u200BGr\u200Dâce\u202C ', nom: '' },
+    });
+    expect(put.json().user.prenom).toBe('Grâce');
+  });
+
+  it.each([
     ['no title', { address: 'A', latitude: 1, longitude: 1 }],
     ['a text latitude', { title: 'A', address: 'A', latitude: '-4.3', longitude: 15.3 }],
     ['no address', { title: 'A', latitude: 1, longitude: 1 }],

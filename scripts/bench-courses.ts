@@ -1,13 +1,12 @@
 // Benchmark of the courses data layer (not a test: it prints figures, it checks nothing).
 //   npx tsx scripts/bench-courses.ts
-// 1. Reading a course list of 1,000 entries (JSON text decoded as the gateway client would).
-// 2. 10,000 live updates through the feed, with the route service answering at once, so that
-//    each poll's time is the work the phone does on its one event loop.
+// 1. Reading a course list of 1,000 entries, from the answer's text.
+// 2. Reading 10,000 live updates, from each answer's text to the Course the feed publishes.
 // 3. Base64 of a 5,000,000-byte photo, with the longest stall of the event loop meanwhile.
-// Both readings are also given as a ratio to JSON.parse of the same bytes alone, the floor no
-// reader can go below: the figure that tells whether the reader itself costs much.
+// Both readings are also given as a ratio to JSON.parse of the same texts alone, the floor no
+// reader can go below: the figure that tells whether the reader itself costs much. Each figure
+// is the median of 30 passes; the machine may be busy, so run it a few times.
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { mock } from 'node:test';
 import { MemorySecureStore } from '../src/app/core/platform/secure_store';
 import type { GeoPoint, RoutePreview } from '../src/app/data/models/models';
 import {
@@ -15,6 +14,10 @@ import {
   type CoursesGateway,
   type OrderRequest,
 } from '../src/app/data/remote/api_courses_repository';
+import { ApproachTracker } from '../src/app/data/remote/courses/approach_tracker';
+import { CourseMemory } from '../src/app/data/remote/courses/course_memory';
+import { readSnapshot } from '../src/app/data/remote/courses/course_reader';
+import { readLive } from '../src/app/data/remote/courses/live_reader';
 import {
   CargoType,
   MobileOperator,
@@ -57,19 +60,11 @@ function listEntry(i: number): JsonObject {
   };
 }
 
-/** A gateway that answers from JSON text, decoding it per call as the real client does. */
+/** A gateway that answers from JSON text, parsing it at each call as the real client does. */
 class TextGateway implements CoursesGateway {
-  live = 0;
-  /** Every live answer sent, as text. */
-  readonly liveTexts: string[] = [];
-  constructor(private readonly answer: (path: string) => string) {}
-  async get(path: string): Promise<JsonObject> {
-    const text = this.answer(path);
-    if (path.endsWith('/live')) {
-      this.live++;
-      this.liveTexts.push(text);
-    }
-    return JSON.parse(text) as JsonObject;
+  constructor(private readonly answer: () => string) {}
+  async get(): Promise<JsonObject> {
+    return JSON.parse(this.answer()) as JsonObject;
   }
   async post(): Promise<JsonObject> {
     return { id: 1 };
@@ -81,19 +76,47 @@ class TextGateway implements CoursesGateway {
 
 const micro = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 
-/** Milliseconds that JSON.parse alone takes for all the texts, the best of `runs` passes. */
-function timeParse(texts: readonly string[], runs: number): number {
-  let best = Infinity;
-  let keep = 0;
-  for (let r = 0; r < runs; r++) {
-    const t0 = performance.now();
-    for (const t of texts) keep += Object.keys(JSON.parse(t) as object).length;
-    best = Math.min(best, performance.now() - t0);
-  }
-  if (keep < 0) console.log(keep); // keeps the parse from being optimised away
-  return best;
+/** The median of the samples. */
+function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Milliseconds that JSON.parse alone takes for all the texts. */
+function timeParse(texts: readonly string[]): number {
+  let keep = 0;
+  const t0 = performance.now();
+  for (const t of texts) if (JSON.parse(t) === null) keep++;
+  const ms = performance.now() - t0;
+  if (keep < 0) console.log(keep); // keeps the parse from being optimised away
+  return ms;
+}
+
+interface _Figures {
+  /** Milliseconds of one reading pass, median. */
+  read: number;
+  /** Milliseconds of JSON.parse of the same texts, median. */
+  parse: number;
+  /** Median of the ratios of passes timed side by side, so that a load that comes and goes on a shared machine weighs on both. */
+  ratio: number;
+}
+
+/** Times `runs` reading passes, each next to a JSON.parse of the same texts. */
+async function against(texts: readonly string[], pass: () => Promise<number>, runs = 30): Promise<_Figures> {
+  await pass(); // warm-up
+  timeParse(texts);
+  const reads: number[] = [];
+  const parses: number[] = [];
+  const ratios: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const read = await pass();
+    const parse = timeParse(texts);
+    reads.push(read);
+    parses.push(parse);
+    ratios.push(read / parse);
+  }
+  return { read: median(reads), parse: median(parses), ratio: median(ratios) };
+}
 
 function road(from: GeoPoint, to: GeoPoint): RoutePreview {
   const points = Array.from({ length: 200 }, (_, k) => ({
@@ -110,134 +133,85 @@ async function benchList(): Promise<void> {
     store: new MemorySecureStore(),
     routing: { shortestRoute: async () => undefined },
   });
-  await repo.courses(); // warm-up
-  const runs = 30;
-  const t0 = performance.now();
   let n = 0;
-  for (let r = 0; r < runs; r++) n = (await repo.courses()).length;
-  const per = (performance.now() - t0) / runs;
-  const parse = timeParse([text], runs);
+  const f = await against([text], async () => {
+    const t0 = performance.now();
+    n = (await repo.courses()).length;
+    return performance.now() - t0;
+  });
   console.log(
-    `course list: ${n} courses (${(text.length / 1024).toFixed(0)} KiB) read in ${per.toFixed(2)} ms, ${micro(per / n)} per course; ` +
-      `${(per / parse).toFixed(1)}× JSON.parse of the same bytes (${parse.toFixed(2)} ms)`,
+    `course list: ${n} courses (${(text.length / 1024).toFixed(0)} KiB) read in ${f.read.toFixed(2)} ms, ${micro(f.read / n)} per course; ` +
+      `${f.ratio.toFixed(1)}× JSON.parse of the same bytes (${f.parse.toFixed(2)} ms)`,
   );
 }
 
 /**
- * Milliseconds the timed loop costs by itself: the same faked 4-second timer and event-loop turn
- * per poll, with a poll that only decodes the live answer. What the feed takes beyond this is the
- * app's own reading of the update.
+ * The live reading path, the work the phone does every 4 s for as long as a course runs: the
+ * answer's text parsed, read over the last published course into the Course the feed shows at
+ * once, then measured (arrival estimate, remaining distance) into the Course it publishes next.
+ * No timer, no gateway and no event-loop turn is timed: only a route request, answered at once,
+ * costs a microtask when the driver has moved 50 m. The floor is JSON.parse of the same texts.
  */
-async function timeHarness(texts: readonly string[]): Promise<number> {
-  mock.timers.enable({ apis: ['setInterval'] });
-  let i = 0;
-  let keep = 0;
-  const get = async (text: string) => JSON.parse(text) as JsonObject;
-  const timer = setInterval(() => {
-    void get(texts[i]).then((o) => (keep += Object.keys(o).length));
-  }, 4_000);
-  let total = 0;
-  for (; i < texts.length; i++) {
-    const t0 = performance.now();
-    mock.timers.tick(4_000);
-    await flush();
-    total += performance.now() - t0;
-  }
-  clearInterval(timer);
-  mock.timers.reset();
-  if (keep < 0) console.log(keep);
-  return total;
-}
-
 async function benchLive(): Promise<void> {
-  // Only the interval is faked; the feed reads a clock of our own that moves 4 s per poll.
-  // (A faked Date would put the mock's own slow constructor into every date the reader builds.)
-  mock.timers.enable({ apis: ['setInterval'] });
-  let clock = Date.parse('2024-03-05T14:00:00Z');
-  let step = 0;
-  const driverAt = () => ({ latitude: -4.2836 - step * 0.0001, longitude: 15.3136 }); // ~11 m per poll
-  const snapshot = () =>
-    JSON.stringify({
-      course: { ...listEntry(0), id: 42, status: 'assigned' },
-      positions: { driver: { ...driverAt(), bearing: 180, updated_at: new Date(clock).toISOString() } },
-      timeline: [
-        { status: 'searching', at: '2024-03-05T13:30:00Z' },
-        { status: 'assigned', at: '2024-03-05T13:32:00Z' },
-      ],
-      payment: { method: 'mobile_money', operator: 'mpesa', status: 'pending', phone: '+243812345678' },
-      contact: { name: 'Jean Kasongo', phone: '+243990001122' },
-    });
-  const live = () =>
-    JSON.stringify({
-      course: { status: 'assigned', cancel_reason: null },
-      positions: { driver: { ...driverAt(), bearing: 180, updated_at: new Date(clock).toISOString() } },
-    });
-  // Every answer is written before the run, so that only the app's work is timed (and the
-  // bench's own garbage does not call the collector in the middle of a poll).
-  const polls = 12_500;
-  const written: { live: string; snapshot: string }[] = [];
-  for (; step <= polls; step++, clock += 4_000) written.push({ live: live(), snapshot: snapshot() });
-  step = 0;
-  clock = Date.parse('2024-03-05T14:00:00Z');
-  let answers = written[0];
-  const api = new TextGateway((path) => (path.endsWith('/live') ? answers.live : answers.snapshot));
-  let routings = 0;
-  const approachRoad = road(driverAt(), pickup);
-  const repo = new ApiCoursesRepository({
-    api,
-    store: new MemorySecureStore(),
-    // One answer built beforehand: the route service's own work is not the phone's.
-    routing: {
-      shortestRoute: async () => {
-        routings++;
-        return approachRoad;
-      },
-    },
-    clientPosition: () => ({ latitude: -4.32 + step * 0.0003, longitude: 15.31 }),
-    inForeground: () => true,
-    now: () => clock,
+  const start = Date.parse('2024-03-05T14:00:00Z');
+  const driverAt = (step: number) => ({ latitude: -4.2836 - step * 0.0001, longitude: 15.3136 }); // ~11 m per update
+  const fix = (step: number) => ({
+    driver: { ...driverAt(step), bearing: 180, updated_at: new Date(start + step * 4_000).toISOString() },
   });
-  let published = 0;
-  const sub = repo.watch('42').listen(() => published++);
-  await flush();
+  const updates = 10_000;
+  const texts = Array.from({ length: updates }, (_, i) =>
+    JSON.stringify({ course: { status: 'assigned', cancel_reason: null }, positions: fix(i + 1) }),
+  );
+  const snapshot = {
+    course: { ...listEntry(0), id: 42, status: 'assigned' },
+    positions: fix(0),
+    timeline: [
+      { status: 'searching', at: '2024-03-05T13:30:00Z' },
+      { status: 'assigned', at: '2024-03-05T13:32:00Z' },
+    ],
+    payment: { method: 'mobile_money', operator: 'mpesa', status: 'pending', phone: '+243812345678' },
+    contact: { name: 'Jean Kasongo', phone: '+243990001122' },
+  };
+  const memory = new CourseMemory(new MemorySecureStore());
+  const approachRoad = road(driverAt(0), pickup);
+  const courseRoad = road(pickup, dropoff);
+  let routings = 0;
+  // Answers built beforehand: the route service's own work is not the reader's.
+  const routing = {
+    shortestRoute: async (from: GeoPoint) => {
+      routings++;
+      return from.latitude === pickup.latitude ? courseRoad : approachRoad;
+    },
+  };
 
-  const times: number[] = [];
-  let liveTime = 0;
-  while (api.live < 10_000 && step < polls) {
-    step++;
-    clock += 4_000;
-    answers = written[step];
-    const before = api.live;
+  /** One pass over every update, as one watch would see them; milliseconds. */
+  const pass = async (): Promise<number> => {
+    routings = 0;
+    let clock = start;
+    const tracker = new ApproachTracker(() => clock);
+    const first = readSnapshot(snapshot, memory);
+    if (!first) throw new Error('the snapshot gives no course');
+    const measuring = tracker.measure(first, routing);
+    tracker.last = measuring instanceof Promise ? await measuring : measuring;
     const t0 = performance.now();
-    mock.timers.tick(4_000);
-    await flush();
-    const ms = performance.now() - t0;
-    times.push(ms);
-    if (api.live > before) liveTime += ms;
-  }
-  sub.cancel();
-  mock.timers.reset();
+    for (const text of texts) {
+      clock += 4_000;
+      const last = tracker.last;
+      const live = readLive(JSON.parse(text) as JsonObject, last);
+      if (!live || live.status !== last.status) throw new Error('an update the bench did not expect');
+      tracker.last = live;
+      const measured = tracker.measure(live, routing);
+      tracker.last = measured instanceof Promise ? await measured : measured;
+    }
+    return performance.now() - t0;
+  };
 
-  times.sort((a, b) => a - b);
-  const total = times.reduce((a, b) => a + b, 0);
-  const p99 = times[Math.floor(times.length * 0.99)];
+  const f = await against(texts, pass);
+  const kib = texts.reduce((n, t) => n + t.length, 0) / 1024;
   console.log(
-    `live feed: ${times.length} polls (${api.live} live updates, ${times.length - api.live} snapshots), ` +
-      `${published} courses published, ${routings} routings`,
-  );
-  const parse = timeParse(api.liveTexts, 30);
-  const floor = await timeHarness(api.liveTexts);
-  console.log(
-    `  10,000 live updates read in ${liveTime.toFixed(1)} ms: ${(liveTime / parse).toFixed(1)}× JSON.parse ` +
-      `of the same bytes (${parse.toFixed(1)} ms)`,
-  );
-  console.log(
-    `  of which this loop alone (faked timer, event-loop turn, JSON.parse): ${floor.toFixed(1)} ms, ` +
-      `${(floor / parse).toFixed(1)}×; the feed's own work: ${((liveTime - floor) / parse).toFixed(1)}× JSON.parse`,
-  );
-  console.log(
-    `  per poll: mean ${micro(total / times.length)}, p99 ${micro(p99)}, longest ${micro(times.at(-1) ?? 0)}; ` +
-      `per live update ${micro(total / api.live)}`,
+    `live reading: ${updates} updates (${kib.toFixed(0)} KiB), ${routings} routings per pass, ` +
+      `read in ${f.read.toFixed(1)} ms, ${micro(f.read / updates)} per update; ` +
+      `${f.ratio.toFixed(1)}× JSON.parse of the same bytes (${f.parse.toFixed(1)} ms)`,
   );
 }
 

@@ -22,9 +22,15 @@ console.log('Construction de l’application…');
 run(npx, ['vite', 'build'], env);
 
 const appPort = process.env.APP_PORT || '4173';
+// Each service runs in a process group of its own (POSIX), so that stopping it stops what it
+// started too: npx and tsx each run the real server as a child, and signalling only the first
+// process left the servers running, holding their ports.
+const ownGroup = process.platform !== 'win32';
+const service = (args, serviceEnv) =>
+  spawn(npx, args, { stdio: 'inherit', env: serviceEnv, detached: ownGroup });
 const children = [
-  spawn(npx, ['tsx', 'sandbox/main.ts'], { stdio: 'inherit', env: process.env }),
-  spawn(npx, ['vite', 'preview', '--port', appPort, '--strictPort'], { stdio: 'inherit', env: { ...process.env, ...env } }),
+  service(['tsx', 'sandbox/main.ts'], process.env),
+  service(['vite', 'preview', '--port', appPort, '--strictPort', '--bypass-lock'], { ...process.env, ...env }),
 ];
 
 const base = sandboxAddress();
@@ -37,10 +43,40 @@ setTimeout(() => {
   console.log('');
 }, 1500);
 
-const stop = () => {
-  for (const c of children) c.kill('SIGTERM');
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const c of children) c.on('exit', (code) => { if (code) { console.error('Un service s’est arrêté.'); stop(); } });
+function signal(child, sig) {
+  try {
+    // The whole group, even when its first process has already exited: its children may not have.
+    if (ownGroup) process.kill(-child.pid, sig);
+    else if (child.exitCode === null && child.signalCode === null) child.kill(sig);
+  } catch {
+    // Already gone.
+  }
+}
+
+const exited = (child) =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', resolve));
+
+let stopping = false;
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) signal(c, 'SIGTERM');
+  // A service that does not stop within five seconds is killed.
+  const late = setTimeout(() => children.forEach((c) => signal(c, 'SIGKILL')), 5000);
+  await Promise.all(children.map(exited));
+  clearTimeout(late);
+  process.exit(code);
+}
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+process.on('SIGHUP', () => void stop(0));
+for (const c of children) {
+  c.on('exit', (code) => {
+    if (code && !stopping) {
+      console.error('Un service s’est arrêté.');
+      void stop(1);
+    }
+  });
+}

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAxeClean } from '../axe';
 import { expect, type APIRequestContext, type Page, type test } from '@playwright/test';
 
 // Signing in end to end without the sign-in screens: a session from the sandbox, put in the web
@@ -81,9 +81,7 @@ export async function settled(page: Page) {
 }
 
 export async function expectNoSeriousAxeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+  await expectAxeClean(page, new URL(page.url()).pathname);
 }
 
 /**

@@ -34,7 +34,23 @@ export const defaults: ZeliConfig = {
 
 type Env = Partial<Record<string, string | undefined>>;
 
-const urlKeys: (keyof ZeliConfig)[] = [
+/** The environment variable behind each setting. */
+export const settingNames: Readonly<Record<keyof ZeliConfig, string>> = {
+  apiBaseUrl: 'ZELI_API_BASE_URL',
+  clientKey: 'ZELI_CLIENT_KEY',
+  routingUrl: 'ZELI_ROUTING_URL',
+  photonUrl: 'ZELI_PHOTON_URL',
+  nominatimUrl: 'ZELI_NOMINATIM_URL',
+  tileUrl: 'ZELI_TILE_URL',
+  webDomain: 'ZELI_WEB_DOMAIN',
+  appId: 'ZELI_APP_ID',
+  siteUrl: 'ZELI_SITE_URL',
+  supportEmail: 'ZELI_SUPPORT_EMAIL',
+  vehiclePhotoUrl: 'ZELI_VEHICLE_PHOTO_URL',
+  whatsappWebUrl: 'ZELI_WHATSAPP_WEB_URL',
+};
+
+export const urlKeys: readonly (keyof ZeliConfig)[] = [
   'apiBaseUrl',
   'routingUrl',
   'photonUrl',
@@ -45,45 +61,59 @@ const urlKeys: (keyof ZeliConfig)[] = [
   'whatsappWebUrl',
 ];
 
+export const clientKeyLength = 24;
+
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+/** A setting that breaks the rules below; its message is one line naming the variable. */
+export class SettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingError';
+  }
+}
+
+/**
+ * The address part of a setting, parsed. The tile template holds {z}/{x}/{y} (and may hold {s}
+ * in its host): the placeholders are not valid in a URL, so each becomes a plain letter first.
+ */
+export function settingUrl(value: string): URL | undefined {
+  try {
+    return new URL(value.replace(/\{[a-z]+\}/gi, 'a'));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Every rule a setting must follow, shared by the build (which refuses to build) and the app
+ * (which refuses to start): https except on loopback, since the session token travels to these
+ * hosts; no user name or password in an address, since the build would publish them; a client
+ * key of the gateway's length. A message never repeats an address that holds credentials.
+ */
 export function readConfig(env: Env): ZeliConfig {
-  const pick = (name: string, fallback: string) => {
-    const v = env[name];
-    return v !== undefined && v.trim() !== '' ? v.trim() : fallback;
+  const pick = (key: keyof ZeliConfig) => {
+    const v = env[settingNames[key]];
+    return v !== undefined && v.trim() !== '' ? v.trim() : defaults[key];
   };
-  const config: ZeliConfig = {
-    apiBaseUrl: pick('ZELI_API_BASE_URL', defaults.apiBaseUrl),
-    clientKey: pick('ZELI_CLIENT_KEY', defaults.clientKey),
-    routingUrl: pick('ZELI_ROUTING_URL', defaults.routingUrl),
-    photonUrl: pick('ZELI_PHOTON_URL', defaults.photonUrl),
-    nominatimUrl: pick('ZELI_NOMINATIM_URL', defaults.nominatimUrl),
-    tileUrl: pick('ZELI_TILE_URL', defaults.tileUrl),
-    webDomain: pick('ZELI_WEB_DOMAIN', defaults.webDomain),
-    appId: pick('ZELI_APP_ID', defaults.appId),
-    siteUrl: pick('ZELI_SITE_URL', defaults.siteUrl),
-    supportEmail: pick('ZELI_SUPPORT_EMAIL', defaults.supportEmail),
-    vehiclePhotoUrl: pick('ZELI_VEHICLE_PHOTO_URL', defaults.vehiclePhotoUrl),
-    whatsappWebUrl: pick('ZELI_WHATSAPP_WEB_URL', defaults.whatsappWebUrl),
-  };
+  const config = Object.fromEntries(
+    (Object.keys(defaults) as (keyof ZeliConfig)[]).map((k) => [k, pick(k)]),
+  ) as unknown as ZeliConfig;
   for (const key of urlKeys) {
-    // The tile template holds {z}/{x}/{y}; the braces are not valid in a URL host check, so
-    // only the part before the first brace is parsed.
-    const raw = config[key].split('{')[0];
-    let url: URL;
-    try {
-      url = new URL(raw);
-    } catch {
-      throw new Error(`Setting ${key} is not a valid address: ${config[key]}`);
+    const name = settingNames[key];
+    const url = settingUrl(config[key]);
+    if (!url) throw new SettingError(`${name} is not a valid address: ${config[key]}`);
+    if (url.username !== '' || url.password !== '') {
+      throw new SettingError(`${name} must not hold a user name or password in its address.`);
     }
     if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
-      throw new Error(`Setting ${key} must use https (http is allowed on loopback only): ${config[key]}`);
+      throw new SettingError(`${name} must use https (http is allowed on loopback only): ${config[key]}`);
     }
   }
-  if (config.clientKey.length !== 24) {
-    throw new Error('Setting ZELI_CLIENT_KEY must be 24 characters long.');
+  if (config.clientKey.length !== clientKeyLength) {
+    throw new SettingError(`ZELI_CLIENT_KEY must be ${clientKeyLength} characters long.`);
   }
   return config;
 }

@@ -1,8 +1,8 @@
-import type { GeoPoint } from './core/utils/geo';
+import type { AddressFieldName, PickInput, SearchInput } from './shared/route_inputs';
 import { browserHistory } from './core/nav/browser_history';
 import { parseLocation } from './core/nav/location';
 import { Navigator } from './core/nav/navigator';
-import { screen, type AppPage, type ViewSpec } from './core/nav/navigator_view';
+import { moduleScreen, type AppPage, type ViewSpec } from './core/nav/navigator_view';
 import type { RouteDef, RouteNode } from './core/nav/route_table';
 import { storeProvider } from './data/state';
 import { authControllerProvider, type AuthState } from './features/auth/auth_controller';
@@ -15,29 +15,17 @@ import { sessionActionsProvider } from './shared/session_actions';
 // its inputs as props, read from the page by the functions below. Routes whose screen is not
 // written yet show the placeholder, with the inputs the real screen will receive.
 
-const placeholder = (name: string) => () =>
-  import('./features/shell/placeholder_screen').then((m) => m.placeholderFor(name));
+const placeholder = <P extends object>(name: string, props?: (page: AppPage) => P) =>
+  moduleScreen(
+    () => import('./features/shell/placeholder_screen'),
+    (m) => m.placeholderFor(name),
+    props,
+  );
 
 // ---------------------------------------------------------------------------------------------
 // Screen inputs
 
-/** The address slot a screen works on: "pickup" only when asked for exactly, else "dropoff". */
-export type AddressFieldName = 'pickup' | 'dropoff';
-
-export interface SearchInput {
-  readonly field: AddressFieldName;
-  readonly editMode: boolean;
-}
-
-export interface PickInput {
-  readonly field: AddressFieldName;
-  /** Hand the chosen place back to the screen that pushed the picker. */
-  readonly returnMode: boolean;
-  readonly initialPoint?: GeoPoint;
-  readonly confirm: boolean;
-  /** The place becomes a saved address. */
-  readonly forFavorite: boolean;
-}
+export type { AddressFieldName, PickInput, SearchInput };
 
 type Query = Readonly<Record<string, string>>;
 
@@ -77,59 +65,102 @@ export function courseInput(page: AppPage): { courseId: string } {
 // ---------------------------------------------------------------------------------------------
 // The route table, top level first
 
-const tracking = screen(placeholder('TrackingScreen'), courseInput);
+const tracking = placeholder('TrackingScreen', courseInput);
 
 // The four account pages: each a fixed, case-sensitive sub-path without children.
 const accountPages: [string, ViewSpec][] = [
-  ['edit', screen(() => import('./features/account/edit_profile_screen').then((m) => m.EditProfileScreen))],
-  ['favorites', screen(placeholder('FavoritesScreen'))],
-  ['payments', screen(() => import('./features/account/payments_screen').then((m) => m.PaymentsScreen))],
-  ['help', screen(() => import('./features/account/help_screen').then((m) => m.HelpScreen))],
+  [
+    'edit',
+    moduleScreen(
+      () => import('./features/account/edit_profile_screen'),
+      (m) => m.EditProfileScreen,
+    ),
+  ],
+  [
+    'favorites',
+    moduleScreen(
+      () => import('./features/account/favorites_screen'),
+      (m) => m.FavoritesScreen,
+    ),
+  ],
+  [
+    'payments',
+    moduleScreen(
+      () => import('./features/account/payments_screen'),
+      (m) => m.PaymentsScreen,
+    ),
+  ],
+  [
+    'help',
+    moduleScreen(
+      () => import('./features/account/help_screen'),
+      (m) => m.HelpScreen,
+    ),
+  ],
 ];
 
 export const routes: readonly RouteNode<ViewSpec>[] = [
   {
     name: 'splash',
     path: '/splash',
-    view: screen(() => import('./features/splash/splash_screen').then((m) => m.SplashScreen)),
+    view: moduleScreen(
+      () => import('./features/splash/splash_screen'),
+      (m) => m.SplashScreen,
+    ),
   },
   {
     name: 'phone',
     path: '/auth',
-    view: screen(() => import('./features/auth/phone_screen').then((m) => m.PhoneScreen)),
+    view: moduleScreen(
+      () => import('./features/auth/phone_screen'),
+      (m) => m.PhoneScreen,
+    ),
     children: [
       {
         name: 'otp',
         path: '/auth/otp',
-        view: screen(() => import('./features/auth/otp_screen').then((m) => m.OtpScreen)),
+        view: moduleScreen(
+          () => import('./features/auth/otp_screen'),
+          (m) => m.OtpScreen,
+        ),
       },
       {
         name: 'profileSetup',
         path: '/auth/profile',
-        view: screen(() => import('./features/auth/profile_setup_screen').then((m) => m.ProfileSetupScreen)),
+        view: moduleScreen(
+          () => import('./features/auth/profile_setup_screen'),
+          (m) => m.ProfileSetupScreen,
+        ),
       },
     ],
   },
   {
     name: 'shell',
-    view: screen(() => import('./features/shell/home_shell').then((m) => m.HomeShell)),
+    view: moduleScreen(
+      () => import('./features/shell/home_shell'),
+      (m) => m.HomeShell,
+    ),
     branches: [
       {
         name: 'home',
         path: '/home',
-        view: screen(placeholder('HomeScreen')),
+        view: placeholder('HomeScreen'),
         children: [{ name: 'homeTracking', path: '/home/tracking/:id', view: tracking }],
       },
       {
         name: 'courses',
         path: '/courses',
-        view: screen(() => import('./features/courses/courses_screen').then((m) => m.CoursesScreen)),
+        view: moduleScreen(
+          () => import('./features/courses/courses_screen'),
+          (m) => m.CoursesScreen,
+        ),
         children: [
           {
             name: 'courseDetail',
             path: '/courses/:id',
-            view: screen(
-              () => import('./features/courses/course_detail_screen').then((m) => m.CourseDetailScreen),
+            view: moduleScreen(
+              () => import('./features/courses/course_detail_screen'),
+              (m) => m.CourseDetailScreen,
               courseInput,
             ),
           },
@@ -138,7 +169,10 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       {
         name: 'account',
         path: '/account',
-        view: screen(() => import('./features/account/account_screen').then((m) => m.AccountScreen)),
+        view: moduleScreen(
+          () => import('./features/account/account_screen'),
+          (m) => m.AccountScreen,
+        ),
         children: accountPages.map(([sub, view]): RouteDef<ViewSpec> => ({
           name: `account.${sub}`,
           path: `/account/${sub}`,
@@ -147,10 +181,26 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       },
     ],
   },
-  { name: 'search', path: '/search', view: screen(placeholder('SearchScreen'), (p) => searchInput(p.query)) },
-  { name: 'pick', path: '/pick', view: screen(placeholder('MapPickerScreen'), (p) => pickInput(p.query)) },
-  { name: 'order', path: '/order', view: screen(placeholder('OrderScreen')) },
-  { name: 'checkout', path: '/checkout', view: screen(placeholder('CheckoutScreen')) },
+  {
+    name: 'search',
+    path: '/search',
+    view: moduleScreen(
+      () => import('./features/booking/search_screen'),
+      (m) => m.SearchScreen,
+      (p) => searchInput(p.query),
+    ),
+  },
+  {
+    name: 'pick',
+    path: '/pick',
+    view: moduleScreen(
+      () => import('./features/booking/map_picker_screen'),
+      (m) => m.MapPickerScreen,
+      (p) => pickInput(p.query),
+    ),
+  },
+  { name: 'order', path: '/order', view: placeholder('OrderScreen') },
+  { name: 'checkout', path: '/checkout', view: placeholder('CheckoutScreen') },
   { name: 'tracking', path: '/tracking/:id', view: tracking },
 ];
 

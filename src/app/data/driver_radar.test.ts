@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { distanceMetres, type GeoPoint } from '../core/utils/geo';
 import { DriverRadar, driversNear } from './driver_radar';
 import type { NearbyDriver } from './models/models';
@@ -102,6 +102,48 @@ describe('DriverRadar.scan: when to ask', () => {
     await pending;
     expect(radar.drivers.size).toBe(0);
     expect(published).toEqual([]);
+  });
+});
+
+describe('DriverRadar.follow', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('scans forced at once and each period, skips rounds in the background or while one waits, and is silent once stopped', async () => {
+    const clock = { now: 1_000_000, foreground: true };
+    const gateway = new Gateway();
+    let fire = () => {};
+    const clearInterval = vi.fn();
+    const radar = new DriverRadar(gateway, {
+      now: () => clock.now,
+      inForeground: () => clock.foreground,
+      timers: { setInterval: (run) => (fire = run), clearInterval },
+    });
+    const scanned = vi.fn();
+    const loop = radar.follow(home, 10_000, scanned);
+    expect(gateway.asked).toHaveLength(1);
+    fire(); // the first answer is late: not asked twice
+    expect(gateway.asked).toHaveLength(1);
+    gateway.answer([driver('a', home)]);
+    await settle();
+    expect(scanned).toHaveBeenCalledTimes(1);
+
+    fire(); // the same point a moment later: asked anyway
+    expect(gateway.asked).toHaveLength(2);
+    gateway.answer([]);
+    await settle();
+    expect(scanned).toHaveBeenCalledTimes(2);
+    clock.foreground = false;
+    fire();
+    expect(gateway.asked).toHaveLength(2);
+
+    clock.foreground = true;
+    clock.now += 10_000;
+    fire();
+    loop.stop();
+    gateway.answer([driver('b', home)]);
+    await settle();
+    expect(scanned).toHaveBeenCalledTimes(2);
+    expect(clearInterval).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,10 +2,12 @@ import { appInForeground } from '../core/utils/app_foreground';
 import { distanceMetres, type GeoPoint } from '../core/utils/geo';
 import type { NearbyDriver } from './models/models';
 import type { DriversRepository } from './repositories';
+import { poller, type Poller, type PollerTimers } from './state/poller';
 
 // One app-wide picture of the drivers seen recently, merged from scans around several points
 // (the user, the map picker's pin, the home map's centre). A point scanned a moment ago is not
 // asked for again, scans never overlap, and a driver no scan has returned for a minute is dropped.
+// A screen that keeps a point in view follows it: a forced scan at once and then at each period.
 
 export type DriverMap = ReadonlyMap<string, NearbyDriver>;
 
@@ -13,6 +15,8 @@ export interface DriverRadarOptions {
   /** Milliseconds since the epoch. */
   now?: () => number;
   inForeground?: () => boolean;
+  /** The timers of `follow`; the global ones unless given. */
+  timers?: PollerTimers;
 }
 
 /** Radius asked of the gateway, and within which a complete answer replaces what was known. */
@@ -47,6 +51,7 @@ export class DriverRadar {
   private readonly _listeners = new Set<(drivers: DriverMap) => void>();
   private readonly _now: () => number;
   private readonly _inForeground: () => boolean;
+  private readonly _timers?: PollerTimers;
 
   constructor(
     private readonly _repository: DriversRepository,
@@ -54,6 +59,7 @@ export class DriverRadar {
   ) {
     this._now = options.now ?? Date.now;
     this._inForeground = options.inForeground ?? appInForeground;
+    this._timers = options.timers;
   }
 
   /** The published picture, by driver id, in the order drivers were first seen. */
@@ -113,6 +119,26 @@ export class DriverRadar {
     } finally {
       this._busy = false;
     }
+  }
+
+  /**
+   * Scans around `center`, forced, at once and then every `everyMs` until the loop is stopped;
+   * `scanned` is called after each of these rounds (the picture may be unchanged: the scan was
+   * dropped or failed), never after the stop. In the background the rounds are skipped
+   * altogether, and a round due while the previous one still waits is skipped rather than queued.
+   */
+  follow(center: GeoPoint, everyMs: number, scanned?: () => void): Poller {
+    const loop: Poller = poller({
+      everyMs,
+      inForeground: this._inForeground,
+      now: this._now,
+      timers: this._timers,
+      run: async () => {
+        await this.scan(center, true);
+        if (!loop.stopped && !this._discarded) scanned?.();
+      },
+    });
+    return loop;
   }
 
   private _covered(center: GeoPoint, n: number): boolean {

@@ -2,6 +2,7 @@ import type { ComponentChildren, ComponentType, VNode } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { parseLocation } from './location';
+import { ScreenLoader } from './screen_loader';
 import type { Navigator, Page } from './navigator';
 import styles from './nav.module.css';
 import { transitionMs } from './transition';
@@ -13,6 +14,12 @@ import { transitionMs } from './transition';
 /** How a route's screen is loaded and fed. */
 export interface ViewSpec {
   readonly load: () => Promise<ComponentType<never>>;
+  /**
+   * Loads the screen again after `load` failed. The browser keeps a failed module fetch in its
+   * module map, so calling `load` again never reaches the network: a retry must import the
+   * chunk under another address.
+   */
+  readonly reload?: (error: unknown, attempt: number) => Promise<ComponentType<never>>;
   /** The screen's inputs, read from its page (path parameters, query). */
   readonly props?: (page: Page<ViewSpec>) => object;
 }
@@ -23,6 +30,33 @@ export function screen<P extends object>(
   props?: (page: Page<ViewSpec>) => P,
 ): ViewSpec {
   return { load: load as ViewSpec['load'], props };
+}
+
+/** The address of the module a failed dynamic import names, as browsers word the failure. */
+export function failedModuleUrl(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  return /(?:dynamically imported module|module script failed)[^:]*:\s*(\S+:\/\/\S+)/i.exec(message)?.[1];
+}
+
+/**
+ * A `ViewSpec` for a screen module and the export to show from it, which can be imported again
+ * under a fresh address after a failed fetch (see `ViewSpec.reload`).
+ */
+export function moduleScreen<M, P extends object>(
+  importer: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  props?: (page: Page<ViewSpec>) => P,
+): ViewSpec {
+  return {
+    load: (() => importer().then(pick)) as ViewSpec['load'],
+    reload: (async (error: unknown, attempt: number) => {
+      const url = failedModuleUrl(error);
+      if (!url) return pick(await importer());
+      const fresh = `${url}${url.includes('?') ? '&' : '?'}retry=${attempt}-${Date.now()}`;
+      return pick((await import(/* @vite-ignore */ fresh)) as M);
+    }) as ViewSpec['reload'],
+    props,
+  };
 }
 
 /** What a shell page's view receives as its `shell` prop. */
@@ -70,59 +104,38 @@ export function usePageActive(): boolean {
 // ---------------------------------------------------------------------------------------------
 // Loading screens on demand
 
-type Loaded = { component?: ComponentType<never>; error?: unknown; promise?: Promise<void> };
-const loaded = new Map<ViewSpec['load'], Loaded>();
-
-function startLoad(load: ViewSpec['load']): Loaded {
-  let entry = loaded.get(load);
-  if (entry && !entry.error) return entry;
-  entry = {};
-  const e = entry;
-  e.promise = load().then(
-    (component) => {
-      e.component = component;
-    },
-    (error) => {
-      e.error = error;
-    },
-  );
-  loaded.set(load, e);
-  return e;
-}
+// One loader for the app: a screen's code is fetched once and shared by all its pages; a failed
+// fetch is tried again on the loader's own schedule, never by a render.
+const loader = new ScreenLoader<ViewSpec['load'], ComponentType<never>>();
 
 /** Starts loading a route's code ahead of showing it. */
 export function preload(def: ViewSpec | undefined): void {
-  if (def) startLoad(def.load);
+  if (def) loader.get(def.load, def.load, def.reload);
 }
 
 function LazyScreen({ def, page, extra }: { def: ViewSpec; page: AppPage; extra?: object }) {
+  const load = loader.get(def.load, def.load, def.reload);
   const [, setTick] = useState(0);
-  const entry = startLoad(def.load);
-  // A layout effect runs in the same task as the render: with a plain effect, a load that ends
-  // between the render and the (later) effect was never noticed, and the page stayed blank.
+  const state = load.state;
+  // A load that ends between the render and this effect would go unnoticed, and the page would
+  // stay blank: compare with the state drawn.
   useLayoutEffect(() => {
-    if (entry.component || entry.error) return;
-    let live = true;
-    void entry.promise!.then(() => live && setTick((n) => n + 1));
-    return () => {
-      live = false;
-    };
-  }, [entry]);
-  if (entry.error) {
+    const off = load.subscribe(() => setTick((n) => n + 1));
+    if (load.state !== state) setTick((n) => n + 1);
+    return off;
+  }, [load]);
+  if (state.kind === 'failed') {
     return (
       <Message
         title="Impossible d’ouvrir cette page"
         text="Vérifiez votre connexion Internet, puis réessayez."
         action="Réessayer"
-        onAction={() => {
-          startLoad(def.load);
-          setTick((n) => n + 1);
-        }}
+        onAction={() => load.retry()}
       />
     );
   }
-  if (!entry.component) return <div class={styles.loading} aria-busy="true" />;
-  const C = entry.component as ComponentType<Record<string, unknown>>;
+  if (state.kind === 'loading') return <div class={styles.loading} aria-busy="true" />;
+  const C = state.value as ComponentType<Record<string, unknown>>;
   return <C {...(def.props?.(page) ?? {})} {...extra} />;
 }
 

@@ -5,8 +5,12 @@ import type { SecureStore } from './secure_store';
 // The app's encrypted key-value storage.
 // Android: the Keystore-backed plugin (values encrypted by a key that never leaves the Keystore).
 // Web: AES-GCM values in IndexedDB, under a 256-bit key generated in the browser as
-// non-extractable: script can use it but never read it, so a copy of the database alone does not
-// reveal the session token.
+// non-extractable: page script can use it but never export it, so the token cannot be read out
+// as text by a script that only reads storage. It does not protect a copy of the browser
+// profile: the key lives in the same IndexedDB database as the values, so whoever copies the
+// profile's IndexedDB files takes the key along with them and can decrypt the token. The web
+// platform offers no better place; on Android the Keystore plugin keeps the key out of the app's
+// files.
 
 /** One sealed value: a fresh 12-byte IV per write, and the ciphertext with its GCM tag. */
 export interface SealedValue {

@@ -138,12 +138,19 @@ let installed = false;
 /**
  * Puts the theme's style sheet first in the document head, once. First, so that any component
  * style of the same specificity wins over the base styles whatever order the bundles load in.
+ *
+ * The page's security policy refuses inline style text: the element is left empty (the policy
+ * allows exactly the empty one, by its hash) and filled through the style-sheet API, which the
+ * policy does not govern.
  */
 export function installThemeStyles(doc: Document = document): void {
   if (installed || doc.getElementById('zeli-theme')) return;
   installed = true;
   const style = doc.createElement('style');
   style.id = 'zeli-theme';
-  style.textContent = themeStyleSheet();
   doc.head.prepend(style);
+  const target = style.sheet!;
+  const parsed = new CSSStyleSheet();
+  parsed.replaceSync(themeStyleSheet());
+  for (const rule of Array.from(parsed.cssRules)) target.insertRule(rule.cssText, target.cssRules.length);
 }

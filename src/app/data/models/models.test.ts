@@ -252,3 +252,12 @@ describe('ZeliException', () => {
     expect([e.name, e.message]).toEqual(['ZeliException', 'Saisissez à nouveau votre numéro.']);
   });
 });
+
+describe('UserProfile.isComplete', () => {
+  it('a profile whose first name is only invisible characters is not complete', () => {
+    const profile = (firstName: string) =>
+      new UserProfile({ phone: '+243812345678', firstName, lastName: '', memberSince: new Date(0) });
+    expect(profile('\u200B\u200B').isComplete).toBe(false);
+    expect(profile('\u200BA').isComplete).toBe(true);
+  });
+});

@@ -1,3 +1,5 @@
+import { visibleText } from '../../core/utils/visible_text';
+
 export interface UserProfileInit {
   phone: string;
   firstName: string;
@@ -31,7 +33,7 @@ export class UserProfile {
 
   /** A first name that is not blank; the last name does not count. */
   get isComplete(): boolean {
-    return this.firstName.trim() !== '';
+    return visibleText(this.firstName) !== '';
   }
 
   /** Same phone, names and `memberSince`; the given e-mail, or the old one when none is given. */

@@ -37,8 +37,9 @@ export const driverRadarProvider: DriverRadarProvider = Object.assign(
 const nearbyRefreshMs = 10_000;
 
 /**
- * The drivers around the user, scanned at once and then every 10 seconds while watched; also
- * refreshed by any other screen's scan. Empty while there is no usable position.
+ * The drivers around the user, scanned at once and then every 10 seconds while watched and the
+ * app is in the foreground; also refreshed by any other screen's scan. Empty while there is no
+ * usable position.
  */
 export const nearbyDriversProvider: StreamProvider<NearbyDriver[]> = streamProvider<NearbyDriver[]>((get) => {
   const point = get(_searchPointProvider);
@@ -58,15 +59,12 @@ export const nearbyDriversProvider: StreamProvider<NearbyDriver[]> = streamProvi
     const unlisten = radar.listen((drivers) => {
       if (!closed) sink.next([...drivers.values()]);
     });
-    const load = async () => {
-      await radar.scan(point, true);
-      if (!closed) sink.next(radar.list());
-    };
-    void load();
-    const timer = setInterval(() => void load(), nearbyRefreshMs);
+    // After each round, even one whose scan was dropped or failed: the list leaves its loading
+    // state with the picture known so far.
+    const loop = radar.follow(point, nearbyRefreshMs, () => sink.next(radar.list()));
     return () => {
       closed = true;
-      clearInterval(timer);
+      loop.stop();
       unlisten();
     };
   };

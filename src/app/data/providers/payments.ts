@@ -1,41 +1,20 @@
-import { PaymentStatus, type CoursePayment, type PaymentRecord } from '../models/models';
+import type { CoursePayment, PaymentRecord } from '../models/models';
+import { followPayment } from '../remote/courses/payment_follow_up';
 import { asyncProvider, atom, streamProviderFamily, type AsyncProvider } from '../state';
 import { coursesRepositoryProvider, paymentsRepositoryProvider } from './courses';
 
 // Payments: the follow-up of one course's payment, and the history.
 
-const paymentPollMs = 4_000;
-
 /**
- * The payment of one course: read at once, then every 4 seconds while it is pending. Loads are
- * not serialised, so a slow answer does not delay the next one; a failure is shown and the
- * timer keeps running. After a retry the payment card invalidates it, which starts over.
+ * The payment of one course: read at once, then every 4 seconds while it is pending, in the
+ * background too. A slow answer does not delay the next read; a failure is shown and the reads
+ * go on. After a retry the payment card invalidates it, which starts over.
  */
 export const coursePaymentProvider = streamProviderFamily<string, CoursePayment>((get, id) => {
   const repo = get(coursesRepositoryProvider);
   return (sink) => {
-    let closed = false;
-    let timer: ReturnType<typeof setInterval> | undefined;
-    const stopTimer = () => {
-      if (timer !== undefined) clearInterval(timer);
-      timer = undefined;
-    };
-    const load = async () => {
-      try {
-        const payment = await repo.payment(id);
-        if (closed) return;
-        sink.next(payment);
-        if (payment.status !== PaymentStatus.pending) stopTimer();
-      } catch (e) {
-        if (!closed) sink.error(e);
-      }
-    };
-    void load();
-    timer = setInterval(() => void load(), paymentPollMs);
-    return () => {
-      closed = true;
-      stopTimer();
-    };
+    const sub = followPayment(() => repo.payment(id)).listen(sink.next, sink.error);
+    return () => sub.cancel();
   };
 });
 

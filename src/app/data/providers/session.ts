@@ -22,3 +22,4 @@ export const profileProvider = asyncProvider<UserProfile>((get) => get(profileRe
 
 /** The saved places; invalidated by the saved-address screens after each change. */
 export const favoritesProvider = asyncProvider<Place[]>((get) => get(profileRepositoryProvider).favorites());
+export { guardSession, type SessionOwner } from '../remote/session_guard';

@@ -9,6 +9,7 @@ export {
   type AsyncValue,
   type Refreshable,
 } from './async_provider';
+export { poller, type Poller, type PollerOptions, type PollerTimers } from './poller';
 export { provider, type Provider } from './provider';
 export { storeProvider, type Store, type StoreAccess, type StoreProvider } from './store_provider';
 export {

@@ -3,6 +3,7 @@ import type { UserProfile } from '../../data/models/models';
 import { ZeliException } from '../../data/models/zeli_exception';
 import { invalidate, storeProvider, type Store } from '../../data/state';
 import type * as DataLayerModule from '../../data/providers';
+import type { ApiException } from '../../data/models/zeli_exception';
 import type { AuthRepository, Sex } from '../../data/repositories';
 
 // The sign-in state of the app and the only place that changes it. Screens never navigate after
@@ -41,6 +42,15 @@ export function AuthSignedIn(profile: UserProfile, activeCourseId?: string): Aut
   );
 }
 
+/** Why the last session ended without the user signing out, for the phone screen to say. */
+export interface SignOutNotice {
+  readonly message: string;
+  /** The number of the session that ended ("+243" and nine digits), to type it again for the user. */
+  readonly phone?: string;
+}
+
+const sessionEndedMessage = 'Session expirée. Reconnectez-vous.';
+
 /** The splash stays at least this long, however fast the session comes back. */
 export const minimumSplashMs = 1800;
 
@@ -48,6 +58,10 @@ const _state = atom<AuthState>(AuthUnknown);
 
 export class AuthController {
   private _pendingPhone?: string;
+  private _session = 0;
+  private _ending?: { session: number; done: Promise<void> };
+  private _notice?: SignOutNotice;
+  private _guarded = false;
 
   constructor(private readonly _store: Store) {
     // Not inside the build: the first reader gets the controller at once, in the unknown state.
@@ -61,6 +75,44 @@ export class AuthController {
   /** The number ("+243" and nine digits) the last code was sent to; kept in memory only. */
   get pendingPhone(): string | undefined {
     return this._pendingPhone;
+  }
+
+  /** Changes each time a session begins or ends (see `guardSession`). */
+  get sessionId(): number {
+    return this._session;
+  }
+
+  /** The reason the last session ended by itself, once: the screen that shows it takes it. */
+  takeSignOutNotice(): SignOutNotice | undefined {
+    const notice = this._notice;
+    this._notice = undefined;
+    return notice;
+  }
+
+  /**
+   * The gateway refused the token (401) of session `sessionId`: the session is over. It is
+   * deleted and the state becomes signed out, so the redirect rule takes the user to "/auth",
+   * where the message and the number wait. A refusal of an older session changes nothing.
+   */
+  sessionRefused(error: ApiException, sessionId: number): Promise<void> {
+    if (this._ending?.session === sessionId) return this._ending.done;
+    const state = this.state;
+    if (sessionId !== this._session || state.kind !== 'signedIn') return Promise.resolve();
+    const done = (async () => {
+      try {
+        await (await this._auth()).signOut();
+      } catch {
+        // A token left behind is refused again at the next start, which then signs out.
+      }
+      this._pendingPhone = undefined;
+      this._notice = {
+        message: error.message.startsWith('Erreur HTTP') ? sessionEndedMessage : error.message,
+        ...(state.profile.phone !== '' && { phone: state.profile.phone }),
+      };
+      this._setState(AuthSignedOut);
+    })();
+    this._ending = { session: sessionId, done };
+    return done;
   }
 
   /** Calls the listener with each new state. */
@@ -83,9 +135,9 @@ export class AuthController {
     // After a restart on the code screen the number is gone: nothing to check the code against.
     if (phone === undefined) throw new ZeliException('Saisissez à nouveau votre numéro.');
     const profile = await (await this._auth()).verifyCode(phone, code);
-    invalidate(this._store, (await _data()).profileProvider);
+    invalidate(this._store, (await this._dataLayer()).profileProvider);
     const active = await this._activeCourseId();
-    this._store.set(_state, AuthSignedIn(profile, active));
+    this._setState(AuthSignedIn(profile, active));
   }
 
   profileUpdated(profile: UserProfile): void {
@@ -98,11 +150,37 @@ export class AuthController {
   async signOut(): Promise<void> {
     await (await this._auth()).signOut();
     this._pendingPhone = undefined;
-    this._store.set(_state, AuthSignedOut);
+    this._setState(AuthSignedOut);
+  }
+
+  /** Sets the state; a sign-in or a sign-out (not a profile change) begins another session. */
+  private _setState(state: AuthState): void {
+    this._session += 1;
+    this._store.set(_state, state);
   }
 
   private async _auth(): Promise<AuthRepository> {
-    return this._store.get((await _data()).authRepositoryProvider);
+    return this._store.get((await this._dataLayer()).authRepositoryProvider);
+  }
+
+  /**
+   * The data layer, with the session rule put around the store's gateway client the first time,
+   * before any repository is built on it.
+   */
+  private async _dataLayer(): Promise<DataLayer> {
+    const data = await _data();
+    if (!this._guarded) {
+      this._guarded = true;
+      let inner;
+      try {
+        inner = this._store.get(data.apiClientProvider);
+      } catch {
+        // No device facilities (tests of this controller with fake repositories): nothing to guard.
+        return data;
+      }
+      this._store.set(data.apiClientProvider, data.guardSession(inner, this));
+    }
+    return data;
   }
 
   private async _restore(): Promise<void> {
@@ -120,13 +198,13 @@ export class AuthController {
     const [signedIn] = await Promise.all([restored, wait]);
     // A sign-in or sign-out made meanwhile is newer than what the restore found.
     if (this.state.kind !== 'unknown') return;
-    this._store.set(_state, signedIn ?? AuthSignedOut);
+    this._setState(signedIn ?? AuthSignedOut);
   }
 
   /** The course in progress; a lookup that fails counts as none. */
   private async _activeCourseId(): Promise<string | undefined> {
     try {
-      const { coursesRepositoryProvider } = await _data();
+      const { coursesRepositoryProvider } = await this._dataLayer();
       const id = await this._store.get(coursesRepositoryProvider).activeCourseId();
       return id && id.trim() !== '' ? id : undefined;
     } catch {

@@ -1,7 +1,7 @@
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import { useStore } from '../../core/state/jotai_preact';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { colorVar } from '../../core/theme/zeli_tokens';
 import { textClass } from '../../core/theme/zeli_typography';
@@ -15,10 +15,14 @@ import { AutofillHints, ZeliTextField } from '../../core/ui/zeli_text_field';
 import type { Sex } from '../../data/repositories';
 import { LegalConsentCheckbox, LegalNotice } from '../../shared/legal_consent';
 import { authControllerProvider } from './auth_controller';
+import { visibleText } from '../../core/utils/visible_text';
 import s from './phone_screen.module.css';
 import { dragHidesKeyboard, ErrorLine, hideKeyboard, useStillShown } from './sign_in_views';
 import {
+  _PastedNumberFormatter,
   _PhoneGroupFormatter,
+  groupPhone,
+  nationalDigitsOf,
   countryPrefix,
   failureMessage,
   isValidNationalNumber,
@@ -28,7 +32,12 @@ import {
 // The first screen of a signed-out user: a Congolese mobile number to receive a code by
 // WhatsApp, and, in registration mode, the names, the sex and the consent to the terms.
 
-const phoneFilters = [InputFilters.digitsOnly, InputFilters.maxLength(9), _PhoneGroupFormatter];
+const phoneFilters = [
+  _PastedNumberFormatter,
+  InputFilters.digitsOnly,
+  InputFilters.maxLength(9),
+  _PhoneGroupFormatter,
+];
 
 export function PhoneScreen() {
   const store = useStore();
@@ -47,13 +56,29 @@ export function PhoneScreen() {
   const [consent, setConsent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+
+  // A session the gateway ended brings the user here: say why, with the number typed again. This
+  // screen may have stayed mounted under the rest of the sign-in flow, so it listens for it.
+  useLayoutEffect(() => {
+    const auth = authControllerProvider.of(store);
+    const take = () => {
+      const notice = auth.takeSignOutNotice();
+      if (!notice) return;
+      const digits = nationalDigitsOf(notice.phone ?? '');
+      if (digits !== undefined) phone.text = groupPhone(digits);
+      setError(notice.message);
+    };
+    take();
+    return auth.subscribe(take);
+  }, [store]);
   // The flag itself is set on the next render; a second tap in the same frame must see it now.
   const running = useRef(false);
 
   const digits = phoneDigits(phoneText);
   const validNumber = isValidNationalNumber(digits);
   const ready =
-    validNumber && (!registerMode || (firstText.trim() !== '' && lastText.trim() !== '' && consent));
+    validNumber &&
+    (!registerMode || (visibleText(firstText) !== '' && visibleText(lastText) !== '' && consent));
 
   const clearError = () => setError(undefined);
 
@@ -65,7 +90,8 @@ export function PhoneScreen() {
     const number = countryPrefix + digits;
     const auth = authControllerProvider.of(store);
     try {
-      if (registerMode) await auth.register(firstName.text, sex, lastName.text, number);
+      if (registerMode)
+        await auth.register(visibleText(firstName.text), sex, visibleText(lastName.text), number);
       else await auth.sendCode(number);
       if (stillShown()) void nav.push('/auth/otp');
     } catch (e) {

@@ -3,6 +3,7 @@ import wavingHandIcon from '@material-symbols/svg-400/outlined/waving_hand.svg?r
 import { useStore } from '../../core/state/jotai_preact';
 import { useRef, useState } from 'preact/hooks';
 import { textClass } from '../../core/theme/zeli_typography';
+import { visibleText } from '../../core/utils/visible_text';
 import { showToast } from '../../core/ui/feedback';
 import { IconBubbleLarge } from '../../core/ui/surfaces';
 import { useControllerText, useTextController } from '../../core/ui/text_controller';
@@ -28,18 +29,21 @@ export function ProfileSetupScreen() {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
-  const canSubmit = firstText.trim() !== '';
+  const canSubmit = visibleText(firstText) !== '';
 
   const submit = async () => {
-    if (firstName.text.trim() === '' || running.current) return;
+    const first = visibleText(firstName.text);
+    if (first === '' || running.current) return;
     running.current = true;
     hideKeyboard();
     setBusy(true);
     try {
-      const profile = await store.get(profileRepositoryProvider).update(firstName.text, lastName.text);
+      const profile = await store.get(profileRepositoryProvider).update(first, visibleText(lastName.text));
       authControllerProvider.of(store).profileUpdated(profile);
     } catch (e) {
-      if (stillShown()) showToast(failureMessage(e), 'error');
+      // A refused session has already taken the user to the phone screen, which says why.
+      const signedIn = authControllerProvider.of(store).state.kind === 'signedIn';
+      if (stillShown() && signedIn) showToast(failureMessage(e), 'error');
     } finally {
       running.current = false;
       if (stillShown()) setBusy(false);

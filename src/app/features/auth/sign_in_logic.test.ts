@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyFormatters, InputFilters, textValue } from '../../core/ui/input_filters';
 import { ApiException, ZeliException } from '../../data/models/models';
 import {
+  _PastedNumberFormatter,
   _PhoneGroupFormatter,
   codeInText,
   countdownText,
@@ -13,7 +14,12 @@ import {
 } from './sign_in_logic';
 
 // The phone field's filters in the order the screen gives them.
-const phoneFilters = [InputFilters.digitsOnly, InputFilters.maxLength(9), _PhoneGroupFormatter];
+const phoneFilters = [
+  _PastedNumberFormatter,
+  InputFilters.digitsOnly,
+  InputFilters.maxLength(9),
+  _PhoneGroupFormatter,
+];
 
 function typeInto(before: string, after: string, cursor = after.length) {
   return applyFormatters(phoneFilters, textValue(before), textValue(after, cursor));
@@ -27,13 +33,45 @@ describe('phone field', () => {
     ['81234', '81 234'],
     ['812345', '81 234 5'],
     ['812345678', '81 234 5678'],
-    // Pasted with spaces, dashes or the country code: digits only, at most nine, regrouped.
+    // Pasted with spaces or dashes: digits only, at most nine, regrouped.
     ['81 23-45 678', '81 234 5678'],
-    ['+243812345678', '24 381 2345'],
   ])('%s reads %s', (typed, shown) => {
     const v = typeInto('', typed);
     expect(v.text).toBe(shown);
     expect(v.selectionStart).toBe(shown.length);
+  });
+
+  // Whole numbers as Congolese numbers are written and pasted: the nine national digits remain.
+  it.each([
+    ['0812345678'],
+    ['+243812345678'],
+    ['+243 81 234 5678'],
+    ['243 81.234.5678'],
+    ['+243-81-234-5678'],
+    ['00243 812 345 678'],
+    ['+243 (0) 81 234 5678'],
+    ['\u202A+243 81 234 5678\u202C'],
+  ])('pasting %j gives 81 234 5678', (pasted) => {
+    expect(typeInto('', pasted).text).toBe('81 234 5678');
+    expect(typeInto('99', pasted).text).toBe('81 234 5678');
+  });
+
+  it.each([
+    // Not a whole number: the plain filters apply, as before.
+    ['+33 6 12 34 56 78', '33 612 3456'],
+    ['243 81 234 567', '24 381 2345'],
+    ['1243812345678', '12 438 1234'],
+  ])('pasting %j keeps the plain filters: %s', (pasted, shown) => {
+    expect(typeInto('', pasted).text).toBe(shown);
+  });
+
+  it('typing the number digit by digit after a 0 or the country code is unchanged', () => {
+    let text = '';
+    for (const ch of '0812345678') text = typeInto(text, text + ch).text;
+    expect(text).toBe('08 123 4567');
+    text = '';
+    for (const ch of '243812345678') text = typeInto(text, text + ch).text;
+    expect(text).toBe('24 381 2345');
   });
 
   it('deleting the digit after a group space leaves no trailing space', () => {

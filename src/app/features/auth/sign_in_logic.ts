@@ -1,4 +1,5 @@
-import type { InputFormatter } from '../../core/ui/input_filters';
+import { textValue, type InputFormatter } from '../../core/ui/input_filters';
+import { visibleText } from '../../core/utils/visible_text';
 
 // The rules behind the sign-in screens, kept apart from the views: the national number as it is
 // typed and grouped, the one-time code found in a pasted message, the resend countdown and the
@@ -32,6 +33,38 @@ export function groupPhone(text: string): string {
   }
   return out;
 }
+
+// A whole number as people write and paste it: a trunk 0 before the nine digits, or the country
+// code (+243, 00243 or 243, maybe with the trunk 0 kept after it), with any spaces, dots, dashes
+// or brackets between the groups, and the invisible marks chat apps copy along with numbers.
+const separators = /[\s.\-\u2010-\u2015()/]/g;
+const wholeNumber = /^(?:(?:\+|00)?2430?|0)(\d{9})$/;
+
+/** The nine national digits of a whole number as written above; undefined for anything else. */
+export function nationalDigitsOf(text: string): string | undefined {
+  return wholeNumber.exec(visibleText(text).replace(separators, ''))?.[1];
+}
+
+/**
+ * Runs before the digit filter. When an edit puts in several characters at once (a paste, an
+ * autofill) and they form a whole number, the field becomes its nine national digits: the digit
+ * and length filters alone would keep "243812345" of "+243 81 234 5678". Typing is unchanged.
+ */
+export const _PastedNumberFormatter: InputFormatter = (old, next) => {
+  let start = 0;
+  while (start < old.text.length && start < next.text.length && old.text[start] === next.text[start]) start++;
+  let end = 0;
+  while (
+    end < old.text.length - start &&
+    end < next.text.length - start &&
+    old.text[old.text.length - 1 - end] === next.text[next.text.length - 1 - end]
+  )
+    end++;
+  const inserted = next.text.slice(start, next.text.length - end);
+  if (inserted.length < 2) return next;
+  const digits = nationalDigitsOf(inserted);
+  return digits === undefined ? next : textValue(digits);
+};
 
 /**
  * Regroups the digits left by the digit and length filters; the cursor goes to the end (the

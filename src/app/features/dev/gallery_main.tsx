@@ -14,9 +14,11 @@ import { Gallery } from './gallery';
 installPlatform(createPlatform());
 const store = createStore();
 // Started alone, the gallery has no photo server (the public one is not reachable from the test
-// machines): the vehicle pictures then show the packaged drawings only. Pointed at the sandbox
-// (ZELI_VEHICLE_PHOTO_URL on loopback) they show its stand-in photos.
-if (!/^http:\/\/(127\.\d+\.\d+\.\d+|localhost)(:|\/)/.test(config.vehiclePhotoUrl)) {
+// machines): the vehicle pictures then show the packaged drawings only, unless the sandbox is
+// named in the settings (ZELI_VEHICLE_PHOTO_URL on loopback) or the page is opened with
+// ?photos=1 (the end-to-end tests answer the photo requests themselves).
+const localPhotos = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost)(:|\/)/.test(config.vehiclePhotoUrl);
+if (!localPhotos && new URLSearchParams(location.search).get('photos') !== '1') {
   store.set(vehiclePhotosProvider, false);
 }
 

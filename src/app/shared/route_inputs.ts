@@ -1,0 +1,21 @@
+import type { GeoPoint } from '../core/utils/geo';
+
+// What the address screens are opened with, read from their route's query by the router.
+
+/** The address slot a screen works on: "pickup" only when asked for exactly, else "dropoff". */
+export type AddressFieldName = 'pickup' | 'dropoff';
+
+export interface SearchInput {
+  readonly field: AddressFieldName;
+  readonly editMode: boolean;
+}
+
+export interface PickInput {
+  readonly field: AddressFieldName;
+  /** Hand the chosen place back to the screen that pushed the picker. */
+  readonly returnMode: boolean;
+  readonly initialPoint?: GeoPoint;
+  readonly confirm: boolean;
+  /** The place becomes a saved address. */
+  readonly forFavorite: boolean;
+}
