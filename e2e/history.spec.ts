@@ -310,17 +310,29 @@ test('theme "Sombre" switches the whole app at once; sign-out goes back to the p
   await page.getByRole('button', { name: /^Apparence/ }).click();
   await expect(page.getByRole('radio', { name: /Automatique/ })).toHaveAttribute('aria-checked', 'true');
   await shoot(page, 'theme-sheet');
-  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  const before = await background();
-  await page.getByRole('radio', { name: 'Sombre' }).click();
-  await expect(page.getByRole('radio', { name: 'Sombre' })).toHaveCount(0);
-  const t0 = Date.now();
-  await expect.poll(background, { intervals: [20], timeout: 2_000 }).not.toBe(before);
-  // The colours animate over 280 ms: once that has passed they are the dark theme's own.
-  await page.waitForTimeout(Math.max(0, 300 - (Date.now() - t0)));
-  const after = await background();
-  await page.waitForTimeout(200);
-  expect(await background()).toBe(after);
+  // From the tap, frame by frame: how long until the page and the tab bar wear the dark theme's
+  // own background (#021a2a) and surface (#04263b).
+  const elapsed = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const radio = [...document.querySelectorAll('[role="radio"]')].find((r) =>
+          r.textContent?.includes('Sombre'),
+        );
+        const nav = document.querySelector('nav[aria-label="Navigation principale"]')!;
+        const t0 = performance.now();
+        (radio as HTMLElement).click();
+        const check = () => {
+          const page = getComputedStyle(document.documentElement).backgroundColor;
+          const bar = getComputedStyle(nav).backgroundColor;
+          if (page === 'rgb(2, 26, 42)' && bar === 'rgb(4, 38, 59)') resolve(performance.now() - t0);
+          else if (performance.now() - t0 > 3_000) resolve(Infinity);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+  // 280 ms of animation, and the frame that shows its end.
+  expect(elapsed).toBeLessThanOrEqual(280 + 40);
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
   await expect(page.getByRole('button', { name: /^Apparence/ })).toContainText('Sombre');
 
