@@ -15,11 +15,18 @@
 //   2. memory: the same scene with refreshes every `heap-period` ms (10 minutes of 2.5 s refreshes
 //      compressed into `heap-seconds`), without throttling; JS heap and DOM nodes after a forced
 //      garbage collection at the start and at the end.
-import { spawn } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import {
+  fmtStats,
+  launchPhone,
+  phoneContext,
+  recordFrames,
+  start,
+  stats,
+  stopAll,
+  waitFor,
+} from './bench-kit.mjs';
 import { sandboxBuildEnv } from './sandbox-env.mjs';
 
 const args = process.argv.slice(2);
@@ -47,57 +54,13 @@ if (!args.includes('--skip-build')) {
   });
 }
 
-const children = [];
-const stopAll = () => {
-  for (const c of children.splice(0)) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-};
-process.on('exit', stopAll);
-process.on('SIGINT', () => process.exit(130));
-
-// Each server runs in its own process group: npx starts the real server as a child of its own,
-// and only stopping the whole group leaves nothing behind.
-function start(cmd, cmdArgs, env) {
-  const child = spawn(cmd, cmdArgs, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  children.push(child);
-  return child;
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(500);
-  }
-  throw new Error(`not answering: ${url}`);
-}
-
 start('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' });
 start('npx', ['vite', 'preview', '--outDir', outDir, '--port', appPort, '--strictPort']);
 await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/health`);
 await waitFor(`http://127.0.0.1:${appPort}/${page}`);
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-const context = await browser.newContext({
-  ...devices['Pixel 7'],
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'fr-FR',
-  timezoneId: 'Africa/Kinshasa',
-});
+const browser = await launchPhone();
+const context = await browser.newContext(phoneContext);
 const tab = await context.newPage();
 const cdp = await context.newCDPSession(tab);
 const errors = [];
@@ -116,49 +79,6 @@ async function openScene(period, scheme) {
     drivers,
   );
 }
-
-/** Frame intervals and per-frame main-thread cost over `ms`, with the long tasks seen meanwhile. */
-function measureFrames(ms) {
-  return tab.evaluate(
-    (duration) =>
-      new Promise((resolve) => {
-        const intervals = [];
-        const costs = [];
-        const longTasks = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) longTasks.push(e.duration);
-        });
-        observer.observe({ entryTypes: ['longtask'] });
-        const channel = new MessageChannel();
-        let frameStart = 0;
-        channel.port1.onmessage = () => costs.push(performance.now() - frameStart);
-        let last = 0;
-        const begin = performance.now();
-        const frame = (now) => {
-          if (last) intervals.push(now - last);
-          last = now;
-          frameStart = now;
-          channel.port2.postMessage(0);
-          if (now - begin < duration) requestAnimationFrame(frame);
-          else {
-            observer.disconnect();
-            setTimeout(() => resolve({ intervals, costs, longTasks }), 50);
-          }
-        };
-        requestAnimationFrame(frame);
-      }),
-    ms,
-  );
-}
-
-function stats(values) {
-  const v = [...values].sort((a, b) => a - b);
-  const at = (q) => v[Math.min(v.length - 1, Math.floor(q * v.length))];
-  return { n: v.length, median: at(0.5), p95: at(0.95), max: v[v.length - 1] };
-}
-
-const fmt = (s) =>
-  `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms (${s.n} frames)`;
 
 /** Chromium's cumulative main-thread times, in seconds. */
 async function mainThread() {
@@ -192,7 +112,7 @@ for (const scheme of ['light', 'dark']) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await sleep(3000); // first refreshes, tiles faded in
   const m0 = await mainThread();
-  const r = await measureFrames(seconds * 1000);
+  const r = await recordFrames(tab, seconds * 1000);
   const m1 = await mainThread();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const busy = Object.fromEntries(Object.keys(m1).map((k) => [k, ((m1[k] - m0[k]) / seconds) * 1000]));
@@ -207,8 +127,8 @@ for (const scheme of ['light', 'dark']) {
     mainThreadMsPerSecond: busy,
   };
   console.log(`${scheme}, CPU ×${throttle}, ${seconds} s:`);
-  console.log(`  frame interval: ${fmt(interval)}`);
-  console.log(`  frame cost:     ${fmt(cost)}; ${report.frames[scheme].over16_7} frames over 16.7 ms`);
+  console.log(`  frame interval: ${fmtStats(interval)}`);
+  console.log(`  frame cost:     ${fmtStats(cost)}; ${report.frames[scheme].over16_7} frames over 16.7 ms`);
   console.log(
     `  main thread per second: ${busy.task.toFixed(0)} ms busy (script ${busy.script.toFixed(0)}, ` +
       `style ${busy.style.toFixed(0)}, layout ${busy.layout.toFixed(0)})`,
