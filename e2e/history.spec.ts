@@ -141,6 +141,16 @@ async function shoot(page: Page, name: string, scroller?: string) {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+/** A finger pulling the list down from near its top, far enough for a refresh. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 380; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 380);
+}
+
 const card = (page: Page, id: string) => page.getByRole('button', { name: new RegExp(`^Course ZL-${id},`) });
 const pill = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -148,6 +158,8 @@ test('the list filters, each detail and its receipt, the figures and the payment
   page,
   request,
 }) => {
+  // Six screens photographed and checked with axe in both themes, and a payment to wait for.
+  test.setTimeout(150_000);
   const token = await sessionToken(request, NAMED);
   const h = await seedHistory(request, token);
   await openApp(page, token);
@@ -183,6 +195,11 @@ test('the list filters, each detail and its receipt, the figures and the payment
   await expect(page.locator('del')).toHaveText(fc(85_000));
   await expect(page.getByRole('button', { name: 'Aide' })).toBeVisible();
   await shoot(page, 'detail-cancelled', 'main');
+  await page.getByRole('button', { name: 'Aide' }).click();
+  await expect(page.getByRole('heading', { name: 'Centre d’aide' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Centre d’aide' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: `ZL-${h.cancelled}` })).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).click();
 
   // The delivered cash course: its payment state, no payment card.
@@ -243,17 +260,28 @@ test('pulling the empty list down fetches the courses again', async ({ page, req
   await expect(page.getByRole('heading', { name: 'Aucune course pour l’instant' })).toBeVisible();
   const id = await order(request, token, { vehicle: 'car', price: 9_000, payment_method: 'cash' });
 
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 380; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 380);
+  await pullDown(page);
   await expect(card(page, id)).toBeVisible();
   // In progress: the card opens the live tracking, and offers no repeat.
   await expect(page.getByRole('button', { name: 'Recommander' })).toHaveCount(0);
   await card(page, id).click();
   await expect(page).toHaveURL(new RegExp(`/tracking/${id}$`));
+});
+
+test('pulling the payment history down fetches it again', async ({ page, request }) => {
+  const token = await sessionToken(request, NAMED);
+  const first = await order(request, token, { vehicle: 'car', price: 9_000, payment_method: 'cash' });
+  await move(request, first, 'delivered');
+  await openApp(page, token);
+  await tab(page, 'Compte');
+  await page.getByRole('button', { name: 'Moyens de paiement' }).click();
+  await expect(page.getByRole('button', { name: new RegExp(`course ZL-${first}`) })).toBeVisible();
+  const second = await order(request, token, { vehicle: 'bus', price: 21_000, payment_method: 'cash' });
+  await move(request, second, 'delivered');
+
+  await pullDown(page);
+  await expect(page.getByRole('button', { name: new RegExp(`course ZL-${second}`) })).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveCount(2);
 });
 
 test('repeating a cancelled express course opens the order screen', async ({ page, request }) => {
