@@ -13,7 +13,14 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   // Development-only pages are not in the production build: playwright.dev.config.ts runs them.
-  testIgnore: ['**/gallery.spec.ts', '**/map.spec.ts', '**/location.spec.ts', '**/domain_ui.spec.ts'],
+  // The tracking runs against a faster sandbox: playwright.tracking.config.ts.
+  testIgnore: [
+    '**/gallery.spec.ts',
+    '**/map.spec.ts',
+    '**/location.spec.ts',
+    '**/domain_ui.spec.ts',
+    '**/tracking.spec.ts',
+  ],
   fullyParallel: false,
   workers: 1,
   // No retries, in CI too: a test that passes on its second try hides a fault (the dev and map

@@ -8,8 +8,15 @@
 // then down as many times (touch events through CDP). It records the interval between
 // frames and each frame's main-thread cost meanwhile, the long tasks, how many cards are drawn
 // at the end, and how long the tab took to show its first card.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fmtStats, openApp, recordFrames, signInThroughTheApp, stats, stopAll } from './bench-kit.mjs';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+import { measureFrames, phoneContext, stats } from './frames.mjs';
+import { sandboxBuildEnv } from './sandbox-env.mjs';
+import { start, stopAll, waitFor } from './servers.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -56,12 +63,27 @@ function course(i) {
   };
 }
 
-const { browser, page, cdp, app, sandbox, errors } = await openApp({
-  outDir: 'dist-bench',
-  sandboxPort: process.env.SANDBOX_PORT || '18897',
-  appPort: process.env.APP_PORT || '14897',
-  skipBuild: args.includes('--skip-build'),
-});
+const sandboxPort = process.env.SANDBOX_PORT || '18898';
+const appPort = process.env.APP_PORT || '14898';
+process.env.SANDBOX_PORT = sandboxPort;
+const sandbox = `http://127.0.0.1:${sandboxPort}`;
+const app = `http://127.0.0.1:${appPort}`;
+const outDir = join(tmpdir(), `zeli-bench-history-${appPort}`);
+if (!args.includes('--skip-build')) {
+  Object.assign(process.env, sandboxBuildEnv());
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+start('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' });
+start('npx', ['vite', 'preview', '--outDir', outDir, '--port', appPort, '--strictPort', '--bypass-lock']);
+await waitFor(`${sandbox}/__sandbox/health`);
+await waitFor(`${app}/`);
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const context = await browser.newContext(phoneContext);
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+const errors = [];
+page.on('pageerror', (e) => errors.push(e.message));
 
 const body = JSON.stringify({ courses: Array.from({ length: count }, (_, i) => course(i)) });
 await page.route(
@@ -73,7 +95,14 @@ await page.route(
 );
 
 if (args.includes('--reduced-motion')) await page.emulateMedia({ reducedMotion: 'reduce' });
-await signInThroughTheApp(page, app, sandbox);
+const tel = '+243812345678';
+await page.goto(`${app}/`);
+await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill('812345678', { timeout: 15_000 });
+await page.getByRole('button', { name: 'Recevoir le code' }).click();
+await page.waitForURL(/\/auth\/otp$/);
+const { code } = await (await fetch(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
+await page.getByRole('textbox', { name: 'Code à 6 chiffres' }).fill(code);
+await page.waitForURL(/\/home$/, { timeout: 15_000 });
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 const t0 = Date.now();
 await page.getByRole('navigation', { name: 'Navigation principale' }).getByText('Courses').click();
@@ -138,7 +167,7 @@ async function mainThread() {
   };
 }
 await cdp.send('Performance.enable');
-const tracePath = args.includes('--trace') ? 'dist-bench/history-trace.json' : undefined;
+const tracePath = args.includes('--trace') ? join(outDir, 'history-trace.json') : undefined;
 if (tracePath)
   await browser.startTracing(page, {
     path: tracePath,
@@ -150,7 +179,7 @@ let done = false;
 void gestures.then(() => (done = true));
 const frames = { intervals: [], costs: [], longTasks: [] };
 while (!done) {
-  const r = await recordFrames(page, 2_000);
+  const r = await measureFrames(page, 2_000);
   frames.intervals.push(...r.intervals);
   frames.costs.push(...r.costs);
   frames.longTasks.push(...r.longTasks);
@@ -162,6 +191,8 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 const drawn = await page.evaluate(() => document.querySelectorAll('[role="listitem"]').length);
 const deepest = await page.evaluate(() => window.__deepest);
 
+const fmtStats = (x) =>
+  `median ${x.median.toFixed(1)} ms, p95 ${x.p95.toFixed(1)} ms, max ${x.max.toFixed(1)} ms (${x.n} frames)`;
 const interval = stats(frames.intervals);
 const cost = stats(frames.costs);
 console.log(`History benchmark: ${count} courses, CPU ×${throttle}, ${flings} flings each way, 390×844`);

@@ -16,18 +16,12 @@
 //      compressed into `heap-seconds`), without throttling; JS heap and DOM nodes after a forced
 //      garbage collection at the start and at the end.
 import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import {
-  fmtStats,
-  launchPhone,
-  phoneContext,
-  recordFrames,
-  start,
-  stats,
-  stopAll,
-  waitFor,
-} from './bench-kit.mjs';
+import { chromiumArgs, findChromium } from './chromium.mjs';
 import { sandboxBuildEnv } from './sandbox-env.mjs';
+import { measureFrames as measureFramesIn, phoneContext, stats } from './frames.mjs';
+import { start, stopAll, waitFor } from './servers.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -59,8 +53,10 @@ start('npx', ['vite', 'preview', '--outDir', outDir, '--port', appPort, '--stric
 await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/health`);
 await waitFor(`http://127.0.0.1:${appPort}/${page}`);
 
-const browser = await launchPhone();
-const context = await browser.newContext(phoneContext);
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const context = await browser.newContext({
+  ...phoneContext,
+});
 const tab = await context.newPage();
 const cdp = await context.newCDPSession(tab);
 const errors = [];
@@ -79,6 +75,11 @@ async function openScene(period, scheme) {
     drivers,
   );
 }
+
+const measureFrames = (ms) => measureFramesIn(tab, ms);
+
+const fmt = (s) =>
+  `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms (${s.n} frames)`;
 
 /** Chromium's cumulative main-thread times, in seconds. */
 async function mainThread() {
@@ -112,7 +113,7 @@ for (const scheme of ['light', 'dark']) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await sleep(3000); // first refreshes, tiles faded in
   const m0 = await mainThread();
-  const r = await recordFrames(tab, seconds * 1000);
+  const r = await measureFrames(seconds * 1000);
   const m1 = await mainThread();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const busy = Object.fromEntries(Object.keys(m1).map((k) => [k, ((m1[k] - m0[k]) / seconds) * 1000]));
@@ -127,8 +128,8 @@ for (const scheme of ['light', 'dark']) {
     mainThreadMsPerSecond: busy,
   };
   console.log(`${scheme}, CPU ×${throttle}, ${seconds} s:`);
-  console.log(`  frame interval: ${fmtStats(interval)}`);
-  console.log(`  frame cost:     ${fmtStats(cost)}; ${report.frames[scheme].over16_7} frames over 16.7 ms`);
+  console.log(`  frame interval: ${fmt(interval)}`);
+  console.log(`  frame cost:     ${fmt(cost)}; ${report.frames[scheme].over16_7} frames over 16.7 ms`);
   console.log(
     `  main thread per second: ${busy.task.toFixed(0)} ms busy (script ${busy.script.toFixed(0)}, ` +
       `style ${busy.style.toFixed(0)}, layout ${busy.layout.toFixed(0)})`,

@@ -70,6 +70,7 @@ const playwrightRuns = [
   { label: 'end-to-end tests', config: 'playwright.config.ts', out: 'test-results/e2e.json' },
   { label: 'end-to-end tests of the development pages', config: 'playwright.dev.config.ts', out: 'test-results/e2e-dev.json' },
   { label: 'end-to-end tests of the map', config: 'playwright.map.config.ts', out: 'test-results/e2e-map.json' },
+  { label: 'end-to-end tests of the tracking', config: 'playwright.tracking.config.ts', out: 'test-results/e2e-tracking.json' },
 ];
 for (const pw of playwrightRuns) {
   if (!existsSync(pw.config)) continue;

@@ -65,7 +65,11 @@ export function courseInput(page: AppPage): { courseId: string } {
 // ---------------------------------------------------------------------------------------------
 // The route table, top level first
 
-const tracking = placeholder('TrackingScreen', courseInput);
+const tracking = moduleScreen(
+  () => import('./features/tracking/tracking_screen'),
+  (m) => m.TrackingScreen,
+  courseInput,
+);
 
 // The four account pages: each a fixed, case-sensitive sub-path without children.
 const accountPages: [string, ViewSpec][] = [

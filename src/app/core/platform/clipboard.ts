@@ -1,8 +1,11 @@
-// Reading the plain-text clipboard (the one-time code pasted from WhatsApp). Any refusal
-// (permission, no text, no clipboard) reads as undefined.
+// The plain-text clipboard: reading the one-time code pasted from WhatsApp, writing a text the
+// user pastes elsewhere. Any refusal (permission, no text, no clipboard) reads as undefined, or
+// as false for a write.
 
 export interface Clipboard {
   readText(): Promise<string | undefined>;
+  /** True when the text is now on the clipboard. */
+  writeText(text: string): Promise<boolean>;
 }
 
 export class WebClipboard implements Clipboard {
@@ -12,6 +15,16 @@ export class WebClipboard implements Clipboard {
       return await navigator.clipboard.readText();
     } catch {
       return undefined;
+    }
+  }
+
+  async writeText(text: string): Promise<boolean> {
+    try {
+      if (typeof navigator === 'undefined' || !navigator.clipboard?.writeText) return false;
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
     }
   }
 }
@@ -25,6 +38,16 @@ export class NativeClipboard implements Clipboard {
       return type === undefined || type.startsWith('text') ? value : undefined;
     } catch {
       return undefined;
+    }
+  }
+
+  async writeText(text: string): Promise<boolean> {
+    try {
+      const { Clipboard } = await import('@capacitor/clipboard');
+      await Clipboard.write({ string: text });
+      return true;
+    } catch {
+      return false;
     }
   }
 }

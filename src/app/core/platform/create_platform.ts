@@ -1,5 +1,5 @@
 import { createBackButton } from './back_button';
-import { createClipboard } from './clipboard';
+import { createClipboard, type Clipboard } from './clipboard';
 import { FetchHttpTransport } from './fetch_http';
 import type { DeviceGeocoder } from './geocoder';
 import type { Geolocation } from './geolocation';
@@ -10,6 +10,7 @@ import { createMotionPreference } from './motion';
 import type { PhotoPicker } from './photos';
 import type { Platform } from './registry';
 import { createSecureStore } from './secure_storage';
+import type { ShareSheet } from './share';
 import { createUrlLauncher } from './url_launcher';
 
 /**
@@ -81,6 +82,12 @@ function lazyPhotos(native: boolean): PhotoPicker {
   };
 }
 
+// Sharing is only offered on the tracking screen: it loads with its first use.
+function lazyShare(native: boolean, clipboard: Clipboard): ShareSheet {
+  const real = lazy(() => import('./share').then((m) => m.createShareSheet(native, clipboard)));
+  return { shareText: (text, title) => real().then((s) => s.shareText(text, title)) };
+}
+
 function nativeHttp(): HttpTransport {
   const real = lazy(() => import('./capacitor_http').then((m) => new m.CapacitorHttpTransport()));
   return { send: (request) => real().then((t) => t.send(request)) };
@@ -93,12 +100,14 @@ function nativeHttp(): HttpTransport {
  */
 export function createPlatform(): Platform {
   const native = insideNativeShell();
+  const clipboard = createClipboard(native);
   return {
     isNative: native,
     secureStore: createSecureStore(native),
     http: native ? nativeHttp() : new FetchHttpTransport(),
     haptics: createHaptics(native),
-    clipboard: createClipboard(native),
+    clipboard,
+    share: lazyShare(native, clipboard),
     lifecycle: createLifecycle(native),
     backButton: createBackButton(native),
     motion: createMotionPreference(),

@@ -8,6 +8,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { MotionPreference } from './motion';
 import type { PhotoPicker } from './photos';
 import type { SecureStore } from './secure_store';
+import type { ShareSheet } from './share';
 import type { UrlLauncher } from './url_launcher';
 
 // The set of device facilities, apart from the registry that holds the installed one, so that the
@@ -19,6 +20,7 @@ export interface Platform {
   readonly http: HttpTransport;
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
+  readonly share: ShareSheet;
   readonly lifecycle: AppLifecycle;
   readonly backButton: BackButton;
   readonly motion: MotionPreference;

@@ -41,6 +41,17 @@ describe('ZeliLinks', () => {
     expect(calls).toEqual(['external mailto:support@zeli.cd?subject=Aide%20Zeli']);
   });
 
+  it('keeps a given subject and body inside their own components', async () => {
+    const { launcher, calls } = fakeLauncher(false, true);
+    await links(launcher).emailSupport({
+      subject: 'Supplément demandé — ZL-42',
+      body: 'Prix & plaque\ncc=x@y',
+    });
+    expect(calls).toEqual([
+      'external mailto:support@zeli.cd?subject=Suppl%C3%A9ment%20demand%C3%A9%20%E2%80%94%20ZL-42&body=Prix%20%26%20plaque%0Acc%3Dx%40y',
+    ]);
+  });
+
   it.each<[Answer, Answer, boolean, string[]]>([
     [true, true, true, ['inApp']],
     // No in-app view on this device: the external browser takes over.

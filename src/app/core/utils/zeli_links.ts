@@ -22,8 +22,8 @@ export interface ZeliLinksApi {
   /** Privacy policy ("Politique de confidentialité"). */
   readonly privacy: string;
   readonly legalNotice: string;
-  /** The mail application on a new message to support, subject "Aide Zeli". */
-  emailSupport(): Promise<boolean>;
+  /** The mail application on a new message to support, subject "Aide Zeli" unless given. */
+  emailSupport(message?: { subject: string; body?: string }): Promise<boolean>;
   /** A web page in the in-app browser view, else in the external browser. */
   open(uri: string): Promise<boolean>;
 }
@@ -33,9 +33,13 @@ function siteBase(siteUrl: string): string {
   return siteUrl.replace(/\/+$/, '');
 }
 
-/** mailto address of a new message; the subject is one URI component (its space is "%20"). */
-export function supportMailUri(address: string, subject: string = supportMailSubject): string {
-  return `mailto:${address}?subject=${encodeURIComponent(subject)}`;
+/**
+ * mailto address of a new message; the subject and body are each one URI component (a space is
+ * "%20", a line break "%0A"), so no text of theirs can add a header or a recipient.
+ */
+export function supportMailUri(address: string, subject: string = supportMailSubject, body?: string): string {
+  const text = body === undefined ? '' : `&body=${encodeURIComponent(body)}`;
+  return `mailto:${address}?subject=${encodeURIComponent(subject)}${text}`;
 }
 
 export function createZeliLinks(options: ZeliLinksOptions): ZeliLinksApi {
@@ -67,7 +71,8 @@ export function createZeliLinks(options: ZeliLinksOptions): ZeliLinksApi {
     get legalNotice() {
       return page('/legals/mentions-legales');
     },
-    emailSupport: () => launch((l) => l.openExternal(supportMailUri(options.supportEmail))),
+    emailSupport: (message) =>
+      launch((l) => l.openExternal(supportMailUri(options.supportEmail, message?.subject, message?.body))),
     open: (uri) =>
       launch(async (l) => {
         if (await l.openInApp(uri).catch(() => false)) return true;

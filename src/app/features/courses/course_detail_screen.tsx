@@ -18,7 +18,7 @@ import { courseProvider } from '../../data/providers';
 import { invalidate } from '../../data/state';
 import { CourseStatusUi, RouteSummary, StatusBadge } from '../../shared/domain_ui';
 import { failureMessage } from '../../shared/failure_message';
-import { PaymentCard } from '../../shared/payment_card';
+import { PaymentCard } from '../../shared/payment_card/payment_card';
 import { receiptLines, receiptTotal, showsPaymentCard, sortedTimeline } from './course_detail_logic';
 import s from './course_detail_screen.module.css';
 

@@ -165,7 +165,9 @@ export function UserLocationLayer({ point }: { point: GeoPoint }) {
     box.current = new MarkerBox(slot, point, { width: 72, height: 72, anchor: 'center' }, pinLabels.user);
     return () => box.current?.remove();
   }, [slot]);
-  useLayoutEffect(() => box.current?.setPoint(point), [point.latitude, point.longitude]);
+  useLayoutEffect(() => {
+    box.current?.setPoint(point);
+  }, [point.latitude, point.longitude]);
   // The pulse runs on the compositor (a CSS animation); it is released with the marker.
   useLayoutEffect(
     () => box.current?.draw(<UserDotBody pulseMs={reduced ? 0 : pulseMs} />, theme),
@@ -210,8 +212,9 @@ export function DriverLayer(props: DriverLayerProps) {
       marker,
       glide: new Glide(
         (p) => {
-          marker.setPoint(p);
-          _drawApproach(state, slot, p, latest.current);
+          // The line starts at the marker: while the marker stays on its pixel, so does the line,
+          // and the road ahead is neither searched nor rebuilt (no garbage on every frame).
+          if (marker.setPoint(p)) _drawApproach(state, slot, p, latest.current);
         },
         frameLoop(),
         undefined,

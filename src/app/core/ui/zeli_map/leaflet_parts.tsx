@@ -67,8 +67,9 @@ export class MarkerBox {
     }).addTo(slot.map);
   }
 
-  setPoint(point: GeoPoint): void {
-    if (point.latitude === this.latLng.lat && point.longitude === this.latLng.lng) return;
+  /** Moves the marker; answers false when nothing moved on the page (same point, same pixel). */
+  setPoint(point: GeoPoint): boolean {
+    if (point.latitude === this.latLng.lat && point.longitude === this.latLng.lng) return false;
     // The same LatLng object each time: a marker gliding at 60 frames a second allocates nothing.
     // The marker holds this object, so it always knows the true point (Leaflet places it again
     // from it after a zoom); the page is only touched when the marker lands on another pixel.
@@ -79,9 +80,10 @@ export class MarkerBox {
     if (el && (map as unknown as { _loaded?: boolean })._loaded) {
       const shown = L.DomUtil.getPosition(el);
       const next = map.latLngToLayerPoint(this.latLng);
-      if (shown && shown.x === next.x && shown.y === next.y) return;
+      if (shown && shown.x === next.x && shown.y === next.y) return false;
     }
     (this.marker as L.Marker & { update(): void }).update();
+    return true;
   }
 
   setBox(box: MarkerBoxSize): void {

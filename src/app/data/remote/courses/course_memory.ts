@@ -1,17 +1,30 @@
 import type { SecureStore } from '../../../core/platform/secure_store';
 import type { Course } from '../../models/models';
 import type { KnownCourses } from './course_reader';
+import { readCourseSnapshot, writeCourseSnapshot } from './course_snapshot';
 
 const activeCourseKey = 'active_course_id';
+const activeSnapshotKey = 'active_course_snapshot';
+
+/** A course in progress is written down again at most this often while its status holds. */
+const snapshotEveryMs = 30_000;
 
 /**
- * The latest known state of each course, by id (not persisted), and the id of the course in
- * progress, kept in the encrypted store so that it reopens after an offline restart.
+ * The latest known state of each course, by id, and the id of the course in progress, kept in
+ * the encrypted store so that it reopens after an offline restart. The course in progress is
+ * also written down there (on each status, and every 30 s at most otherwise), so that such a
+ * restart shows its last known state rather than an error until the network returns.
  */
 export class CourseMemory implements KnownCourses {
   private readonly _courses = new Map<string, Course>();
+  /** The remembered id, as far as this run knows it. */
+  private _active: string | undefined;
+  private _written: { id: string; status: string; at: number } | undefined;
 
-  constructor(private readonly _store: SecureStore) {}
+  constructor(
+    private readonly _store: SecureStore,
+    private readonly _now: () => number = Date.now,
+  ) {}
 
   get(id: string): Course | undefined {
     return this._courses.get(id);
@@ -19,32 +32,74 @@ export class CourseMemory implements KnownCourses {
 
   set(id: string, course: Course): void {
     this._courses.set(id, course);
+    if (id === this._active) this._writeDown(course);
   }
 
-  /** The remembered id of the course in progress; fails when the store does. */
-  activeId(): Promise<string | undefined> {
-    return this._store.read(activeCourseKey);
+  /**
+   * The remembered id of the course in progress; fails when the store does. The course's last
+   * written state, when this run has none, is taken back into memory.
+   */
+  async activeId(): Promise<string | undefined> {
+    const id = await this._store.read(activeCourseKey);
+    this._active = id;
+    if (id !== undefined && !this._courses.has(id)) {
+      const course = readCourseSnapshot(await this._store.read(activeSnapshotKey).catch(() => undefined));
+      if (course?.id === id) this._courses.set(id, course);
+    }
+    return id;
   }
 
   /** Fails when the store does. */
-  clearActive(): Promise<void> {
-    return this._store.delete(activeCourseKey);
+  async clearActive(): Promise<void> {
+    this._active = undefined;
+    this._written = undefined;
+    await this._store.delete(activeCourseKey);
+    await this._store.delete(activeSnapshotKey).catch(() => undefined);
   }
 
   async remember(id: string): Promise<void> {
+    this._active = id;
+    this._written = undefined;
     try {
       await this._store.write(activeCourseKey, id);
     } catch {
       // Losing this key only costs the reopening of the course after an offline restart.
     }
+    const held = this._courses.get(id);
+    if (held) this._writeDown(held);
   }
 
   /** Forgets the course in progress if it is this one. */
   async forget(id: string): Promise<void> {
+    if (this._active === id) {
+      this._active = undefined;
+      this._written = undefined;
+    }
     try {
-      if ((await this._store.read(activeCourseKey)) === id) await this._store.delete(activeCourseKey);
+      if ((await this._store.read(activeCourseKey)) === id) {
+        await this._store.delete(activeCourseKey);
+        await this._store.delete(activeSnapshotKey);
+      }
     } catch {
       // As in remember: never fail a cancellation or the feed because of storage.
     }
+  }
+
+  private _writeDown(course: Course): void {
+    // An ended course is forgotten right after: nothing to reopen.
+    if (course.isFinal) return;
+    const last = this._written;
+    const now = this._now();
+    if (
+      last &&
+      last.id === course.id &&
+      last.status === course.status.name &&
+      now - last.at < snapshotEveryMs
+    ) {
+      return;
+    }
+    this._written = { id: course.id, status: course.status.name, at: now };
+    // Fire and forget: the feed never waits for, nor fails by, this copy.
+    this._store.write(activeSnapshotKey, writeCourseSnapshot(course)).catch(() => undefined);
   }
 }
