@@ -217,7 +217,7 @@ test('the list filters, each detail and its receipt, the figures and the payment
 
   // The delivered mobile-money course: the refused payment card above the receipt.
   await card(page, h.mobile).click();
-  const paymentCard = page.getByRole('status').filter({ hasText: 'Paiement refusé' });
+  const paymentCard = page.locator('[aria-live="polite"]').filter({ hasText: 'Paiement refusé' });
   await expect(paymentCard).toContainText('Solde insuffisant.');
   await expect(page.getByRole('button', { name: 'Réessayer le paiement' })).toBeVisible();
   await expect(page.locator('dl').getByText('M-Pesa')).toBeVisible();
