@@ -26,6 +26,7 @@ async function openLink(page: Page, location: string) {
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 const tab = (page: Page, name: string) => tabBar(page).getByRole('button', { name });
 const screenOf = (page: Page, name: string) => page.getByRole('region', { name });
+const homeMap = (page: Page) => page.getByRole('region', { name: 'Carte' });
 const listOf = (page: Page, name: string) => screenOf(page, name).locator('ul').locator('..');
 
 test.describe('start-up', () => {
@@ -61,7 +62,7 @@ test.describe('start-up', () => {
 
   test('a stored complete session lands on the home tab', async ({ page, request }, info) => {
     await signedIn(page, request);
-    await expect(page.getByRole('heading', { name: 'HomeScreen' })).toBeVisible();
+    await expect(homeMap(page)).toBeVisible();
     await expect(tab(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
     await expect(tab(page, 'Courses')).not.toHaveAttribute('aria-current');
     await expectNoSeriousAxeViolations(page);
@@ -90,21 +91,40 @@ test.describe('start-up', () => {
 test.describe('shell and stack', () => {
   test('tabs keep their state; tapping the current tab keeps its first screen', async ({ page, request }) => {
     await signedIn(page, request);
-    const homeList = listOf(page, 'HomeScreen');
-    await homeList.evaluate((el) => (el.scrollTop = 400));
+    // The home screen's state: a collapsed sheet and a map moved away from the user.
+    await page.getByRole('button', { name: 'Carte en plein écran' }).click();
+    await expect(page.getByRole('button', { name: 'Afficher le panneau' })).toBeVisible();
+    const map = homeMap(page);
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 260, { steps: 8 });
+    await page.mouse.up();
+    const cameraNow = () => map.locator('.leaflet-map-pane').evaluate((el) => el.style.transform);
+    // Once the fling has come to rest.
+    let camera = '';
+    await expect
+      .poll(async () => {
+        const before = await cameraNow();
+        await page.waitForTimeout(400);
+        camera = await cameraNow();
+        return camera === before;
+      })
+      .toBe(true);
 
     await tab(page, 'Compte').click();
     await expect(page).toHaveURL(/\/account$/);
     await expect(page.getByRole('heading', { name: 'AccountScreen' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'HomeScreen' })).toBeHidden();
+    await expect(map).toBeHidden();
 
     await tab(page, 'Accueil').click();
     await expect(page).toHaveURL(/\/home$/);
-    expect(await homeList.evaluate((el) => el.scrollTop)).toBe(400);
+    await expect(page.getByRole('button', { name: 'Afficher le panneau' })).toBeVisible();
+    expect(await cameraNow()).toBe(camera);
 
     await tab(page, 'Accueil').click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByRole('heading', { name: 'HomeScreen' })).toBeVisible();
+    await expect(map).toBeVisible();
   });
 
   test('a course detail covers the tab bar; back returns to the courses tab as it was left', async ({

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
+import { touch } from './support/touch';
 
 // The map on its development page (served by the Vite dev server with tiles from the test
 // sandbox, see playwright.map.config.ts): every layer in light and dark, the offline chip, the long
@@ -64,27 +65,6 @@ async function mapBox(page: Page) {
   const box = await page.getByRole('region', { name: 'Carte' }).boundingBox();
   if (!box) throw new Error('map not shown');
   return box;
-}
-
-async function touch(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  return {
-    async hold(x: number, y: number, ms: number) {
-      await send('touchStart', x, y);
-      await page.waitForTimeout(ms);
-      await send('touchEnd');
-    },
-    async drag(x: number, y: number, dx: number, dy: number) {
-      await send('touchStart', x, y);
-      for (let i = 1; i <= 10; i++) {
-        await send('touchMove', x + (dx * i) / 10, y + (dy * i) / 10);
-        await page.waitForTimeout(16);
-      }
-      await send('touchEnd');
-    },
-  };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { confirmPicker, dragMap, lookInBothThemes, openSignedIn } from './support/places';
-import { resetAndWatchConsole } from './support/session';
+import { resetAndWatchConsole, settled } from './support/session';
 
 // The address search against the sandbox at phone size: typing (300 ms pause, stale answers
 // dropped), a street-level result pinned on the map, swapping, and what reaches the draft.
@@ -51,6 +51,8 @@ test('typing a drop-off searches once after the pause, drops a stale answer, and
   await openSignedIn(page, request, '/search?field=dropoff');
   await expect(page.getByRole('heading', { name: 'Itinéraire' })).toBeVisible();
   await expect(dropoffField(page)).toBeFocused();
+  // Once the page has come in, the home tab below it (with its own "Maison") is covered.
+  await settled(page);
   await expect(page.getByRole('button', { name: /^Maison/ })).toBeVisible();
   await lookInBothThemes(page, 'search-suggestions');
 
@@ -193,8 +195,9 @@ test('the picker follows the user until the map is dragged; "Ma position" follow
     if (u.pathname.endsWith('/photon/reverse'))
       described.push(`${u.searchParams.get('lat')},${u.searchParams.get('lon')}`);
   });
-  await openSignedIn(page, request, '/search?field=pickup');
-  await page.getByRole('button', { name: /^Choisir sur la carte/ }).click();
+  // Opened without a point: from the search it would open on the pickup, which the home tab has
+  // already set to the user's position, and a picker opened on a point does not follow.
+  await openSignedIn(page, request, '/pick?field=pickup');
   await expect(page.getByRole('heading', { name: 'Point de collecte' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Confirmer la collecte' })).toBeEnabled({ timeout: 10_000 });
 

@@ -148,7 +148,10 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       {
         name: 'home',
         path: '/home',
-        view: placeholder('HomeScreen'),
+        view: moduleScreen(
+          () => import('./features/home/home_screen'),
+          (m) => m.HomeScreen,
+        ),
         children: [{ name: 'homeTracking', path: '/home/tracking/:id', view: tracking }],
       },
       {

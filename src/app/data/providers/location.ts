@@ -93,3 +93,4 @@ export const clientPositionProvider = provider<() => GeoPoint | undefined>((get)
   const now = get(_positionNow);
   return () => usablePosition(now.result, now.fix);
 });
+export { kinshasaCentre, LocationIssue, type GeoFix, type LocationResult } from '../device/location_service';

@@ -1,4 +1,4 @@
-import 'leaflet/dist/leaflet.css';
+import './leaflet_base.css';
 import cloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import * as L from 'leaflet';
 import {

@@ -1,0 +1,339 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import {
+  clientKey,
+  expectNoSeriousAxeViolations,
+  NAMED,
+  resetAndWatchConsole,
+  sandbox,
+  sessionToken,
+  settled,
+  signedIn,
+  storeSession,
+} from './support/session';
+import { confirmPicker, saveSheet } from './support/places';
+import { touch } from './support/touch';
+
+// The home tab at phone size against the sandbox: the map centred on the user with the free
+// drivers around, the greeting, the location banner when the position is refused, the long
+// press that opens the picker, the panel's ways into an order, the banner of a course under way,
+// and the sheet that is dragged and toggled while the round buttons ride on its edge.
+
+resetAndWatchConsole(test);
+
+const map = (page: Page) => page.getByRole('region', { name: 'Carte' });
+const grip = (page: Page) => page.getByRole('button', { name: /^(Réduire|Agrandir) le panneau$/ });
+const locationBanner = (page: Page) => page.getByRole('status').filter({ has: page.getByRole('button') });
+const recentre = (page: Page) => page.getByRole('button', { name: 'Recentrer sur ma position' });
+
+async function box(page: Page, locator: ReturnType<Page['locator']>) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not shown');
+  return b;
+}
+
+async function tilesShown(page: Page) {
+  await expect
+    .poll(() => page.locator('.leaflet-tile-loaded').count(), { timeout: 10_000 })
+    .toBeGreaterThan(3);
+}
+
+async function shoot(page: Page, info: TestInfo, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+    await settled(page);
+    await page.waitForTimeout(300); // the theme's colour change
+    await page.screenshot({ path: info.outputPath(`home-${name}-${scheme}.png`) });
+  }
+}
+
+/** The top of the sheet, read from its grip (the first 28 units of the sheet). */
+const sheetTop = async (page: Page) => (await box(page, grip(page))).y;
+
+test.describe('with the position', () => {
+  test('the map is centred on the user between the greeting and the sheet, with the drivers around', async ({
+    page,
+    request,
+  }, info) => {
+    await signedIn(page, request);
+    const user = map(page).getByRole('img', { name: 'Votre position' });
+    await expect(user).toBeVisible();
+    await tilesShown(page);
+    await expect
+      .poll(() => map(page).getByRole('img', { name: 'Chauffeur disponible' }).count())
+      .toBeGreaterThan(0);
+    await expect(page.getByText(/^\d+ chauffeurs disponibles près de vous$/)).toBeVisible();
+
+    const hour = await page.evaluate(() => new Date().getHours());
+    await expect(
+      page.getByText(hour >= 18 ? 'Bonsoir, Grâce' : 'Bonjour, Grâce', { exact: true }),
+    ).toBeVisible();
+    await expect(locationBanner(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Collecte : .+\. Modifier$/ })).toBeVisible();
+
+    // The user's point sits in the middle of the map part that is neither under the greeting
+    // (64 at the top) nor under the sheet (half the height).
+    const screen = await box(page, map(page));
+    const dot = await box(page, user);
+    const top = await sheetTop(page);
+    expect(top - screen.y).toBeCloseTo(screen.height / 2, 0);
+    expect(dot.x + dot.width / 2).toBeCloseTo(screen.x + screen.width / 2, 0);
+    expect(Math.abs(dot.y + dot.height / 2 - (screen.y + 64 + top) / 2)).toBeLessThan(2);
+
+    await expectNoSeriousAxeViolations(page);
+    await shoot(page, info, 'position');
+  });
+
+  test('a long press on the map opens the picker for the drop-off at that point', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request);
+    await tilesShown(page);
+    const screen = await box(page, map(page));
+    await (await touch(page)).hold(screen.x + 120, screen.y + 200, 900);
+    await expect(page).toHaveURL(/\/pick\?field=dropoff&lat=-?\d+(\.\d+)?&lng=-?\d+(\.\d+)?$/);
+    const url = new URL(page.url());
+    expect(Number(url.searchParams.get('lat'))).toBeCloseTo(-4.3217, 1);
+    expect(Number(url.searchParams.get('lng'))).toBeCloseTo(15.3125, 1);
+    await expect(page.getByRole('heading', { name: 'Lieu de livraison' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Confirmer la destination' })).toBeVisible();
+  });
+
+  test('the panel leads to the search, the picker, a quick order and a new saved address', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request);
+    const strip = page.getByRole('list', { name: 'Raccourcis' });
+    // Seeded: "Maison" and "Boutique"; only the "Bureau" suggestion is left to add.
+    await expect(strip.getByRole('listitem')).toHaveCount(4);
+    await expect(page.getByRole('button', { name: 'Ajouter l’adresse Maison sur la carte' })).toHaveCount(0);
+
+    const cases: [RegExp | string, RegExp][] = [
+      ['Rechercher une adresse de livraison', /\/search\?field=dropoff$/],
+      [/^Collecte : /, /\/search\?field=pickup$/],
+      ['Sur la carte', /\/pick\?field=dropoff$/],
+      ['Ajouter l’adresse Bureau sur la carte', /\/pick\?field=dropoff&mode=return&purpose=favorite$/],
+      ['Maison', /\/order$/],
+    ];
+    for (const [name, url] of cases) {
+      await page.getByRole('button', { name, exact: typeof name === 'string' }).click();
+      await expect(page).toHaveURL(url);
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+    }
+  });
+});
+
+test.describe('a suggested shortcut', () => {
+  test('is picked on the map and saved under its name; the strip then shows it as a saved place', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request);
+    await page.getByRole('button', { name: 'Ajouter l’adresse Bureau sur la carte' }).click();
+    await expect(page).toHaveURL(/\/pick\?field=dropoff&mode=return&purpose=favorite$/);
+    await confirmPicker(page, 'Choisir ce lieu');
+    const sheet = saveSheet(page);
+    await expect(sheet.getByRole('textbox', { name: 'Nom de l’adresse' })).toHaveValue('Bureau');
+    await sheet.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await expect(page.getByText('Adresse « Bureau » enregistrée.')).toBeVisible();
+
+    await expect(page).toHaveURL(/\/home$/);
+    const strip = page.getByRole('list', { name: 'Raccourcis' });
+    await expect(strip.getByRole('button', { name: 'Bureau', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ajouter l’adresse Bureau sur la carte' })).toHaveCount(0);
+  });
+});
+
+test.describe('with the position refused', () => {
+  test.use({ permissions: [] });
+
+  test('the banner names the problem and its cure; the map starts on the centre of Kinshasa', async ({
+    page,
+    request,
+  }, info) => {
+    await signedIn(page, request);
+    const banner = locationBanner(page);
+    await expect(banner).toHaveText(/^Accès à la position refusé dans les réglages\.Réglages$/);
+    const cure = banner.getByRole('button', { name: 'Réglages' });
+    await expect(cure).toBeVisible();
+    await tilesShown(page);
+    await expect(map(page).getByRole('img', { name: 'Votre position' })).toHaveCount(0);
+    await expect(page.getByText(/chauffeurs? disponibles? près de vous/)).toHaveCount(0);
+    // No position: the centre of Kinshasa is nobody's pickup. The line asks for one, and a saved
+    // place as the drop-off leads to the pickup search first.
+    await expect(page.getByRole('button', { name: 'Modifier le lieu de collecte' })).toContainText(
+      'Choisissez le lieu de collecte',
+    );
+
+    await expectNoSeriousAxeViolations(page);
+    await shoot(page, info, 'denied');
+
+    // The web has no settings page to open: the cure asks again, and the refusal stands.
+    await cure.click();
+    await recentre(page).click();
+    await expect(banner).toContainText('Accès à la position refusé dans les réglages.');
+
+    await page.getByRole('button', { name: 'Maison', exact: true }).click();
+    await expect(page).toHaveURL(/\/search\?field=pickup$/);
+  });
+});
+
+test.describe('with the position refused, then allowed in the settings', () => {
+  test.use({ permissions: [] });
+
+  test('back in the app, the banner goes away and the map follows the user', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await signedIn(page, request);
+    await expect(locationBanner(page)).toBeVisible();
+    await tilesShown(page);
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -4.3217, longitude: 15.3125, accuracy: 15 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }); // the page has the focus
+    // The app goes to the background and comes back, as after a visit to the system settings:
+    // the page is hidden, then shown again.
+    await page.evaluate(() => {
+      const shown = (state: 'hidden' | 'visible') => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      shown('hidden');
+      shown('visible');
+    });
+
+    await expect(locationBanner(page)).toHaveCount(0);
+    const user = map(page).getByRole('img', { name: 'Votre position' });
+    await expect(user).toBeVisible();
+    await expect(page.getByText(/^\d+ chauffeurs? disponibles? près de vous$/)).toBeVisible();
+    // Followed: the user's point comes to the middle of the map between greeting and sheet.
+    const screen = await box(page, map(page));
+    const top = await sheetTop(page);
+    await expect
+      .poll(async () => {
+        const dot = await box(page, user);
+        return Math.abs(dot.y + dot.height / 2 - (screen.y + 64 + top) / 2) < 2;
+      })
+      .toBe(true);
+  });
+});
+
+test.describe('a course under way', () => {
+  test('the banner shows its status and leads to its tracking', async ({ page, request }, info) => {
+    const token = await sessionToken(request, NAMED);
+    const ordered = await request.post(`${sandbox}/transactions/api/v1/courses`, {
+      headers: { 'X-Client-Key': clientKey, Authorization: `Bearer ${token}` },
+      data: {
+        pickup: 'Boutique, Gombe',
+        dropoff: 'Marché central, Kinshasa',
+        pickup_latitude: -4.3105,
+        pickup_longitude: 15.3012,
+        destination_latitude: -4.3265,
+        destination_longitude: 15.3153,
+        vehicle: 'car',
+        cargo_type: 'Cartons',
+        weight: 20,
+        description: 'Cartons de livres',
+        price: 6000,
+        payment_method: 'cash',
+      },
+    });
+    expect(ordered.status()).toBe(201);
+    const { id } = await ordered.json();
+
+    // A session with a course in progress opens on its tracking, above the home tab.
+    await storeSession(page, token);
+    await page.goto('/');
+    await expect(page).toHaveURL(new RegExp(`/home/tracking/${id}$`), { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    const banner = page.getByRole('button', { name: /^Course en cours : / });
+    await expect(banner).toBeVisible();
+    await expect(banner).toContainText('Suivre');
+    await expect(banner).toContainText(/Vers Marché central|· vers Marché central/);
+    await expectNoSeriousAxeViolations(page);
+    await shoot(page, info, 'course');
+
+    await banner.click();
+    await expect(page).toHaveURL(new RegExp(`/tracking/${id}$`));
+    await expect(page.getByRole('region', { name: 'TrackingScreen' }).getByText(`« ${id} »`)).toBeVisible();
+  });
+});
+
+test.describe('the sheet', () => {
+  test('dragged up it opens fully, the toggle collapses and restores it, the buttons ride 12 above it', async ({
+    page,
+    request,
+  }, info) => {
+    await signedIn(page, request);
+    await tilesShown(page);
+    const screen = await box(page, map(page));
+    const height = screen.height;
+    const bottom = screen.y + height;
+    const expectTop = async (extent: number) =>
+      expect
+        .poll(async () => Math.round(await sheetTop(page)), { timeout: 3000 })
+        .toBe(Math.round(bottom - extent * height));
+    const expectButtonsOnEdge = async () => {
+      const fab = await box(page, recentre(page));
+      expect(Math.round(await sheetTop(page)) - Math.round(fab.y + fab.height)).toBe(12);
+    };
+
+    await expectTop(0.5);
+    await expectButtonsOnEdge();
+    // The sheet slides over the map: the camera and the map's size stay as they are.
+    const camera = () =>
+      map(page)
+        .locator('.leaflet-map-pane')
+        .evaluate((el) => `${el.style.transform} ${el.parentElement!.clientHeight}`);
+    const cameraBefore = await camera();
+
+    // A drag upwards past the middle, let go slowly: the nearest stop is the full sheet.
+    const g = await box(page, grip(page));
+    await (await touch(page)).drag(g.x + g.width / 2, g.y + 10, 0, -(0.3 * height), 20);
+    await expectTop(0.9);
+    await expectButtonsOnEdge();
+
+    const collapsed = Math.min(0.45, Math.max(0.12, 168 / height));
+    await page.getByRole('button', { name: 'Carte en plein écran' }).click();
+    await expectTop(collapsed);
+    await expect(page.getByRole('button', { name: 'Agrandir le panneau' })).toBeVisible();
+    await expectButtonsOnEdge();
+    await shoot(page, info, 'collapsed');
+
+    await page.getByRole('button', { name: 'Afficher le panneau' }).click();
+    await expectTop(0.5);
+    await expect(page.getByRole('button', { name: 'Réduire le panneau' })).toBeVisible();
+
+    // The grip toggles too, and a drag down collapses the sheet.
+    await page.getByRole('button', { name: 'Réduire le panneau' }).click();
+    await expectTop(collapsed);
+    await page.getByRole('button', { name: 'Agrandir le panneau' }).click();
+    await expectTop(0.5);
+    const g2 = await box(page, grip(page));
+    await (await touch(page)).drag(g2.x + g2.width / 2, g2.y + 10, 0, 0.25 * height, 20);
+    await expectTop(collapsed);
+    expect(await camera()).toBe(cameraBefore);
+    await expectNoSeriousAxeViolations(page);
+  });
+
+  test('dragging the map stops following; recentre moves the camera back', async ({ page, request }) => {
+    await signedIn(page, request);
+    await tilesShown(page);
+    const user = map(page).getByRole('img', { name: 'Votre position' });
+    const before = await box(page, user);
+    const screen = await box(page, map(page));
+    await (await touch(page)).drag(screen.x + 200, screen.y + 250, -120, 60);
+    await expect.poll(async () => (await box(page, user)).x).toBeLessThan(before.x - 60);
+    await recentre(page).click();
+    await expect.poll(async () => Math.round((await box(page, user)).x)).toBe(Math.round(before.x));
+    expect(Math.round((await box(page, user)).y)).toBe(Math.round(before.y));
+  });
+});

@@ -1,0 +1,24 @@
+import type { Page } from '@playwright/test';
+
+/** Touch gestures as a finger makes them: Chromium's own touch events, not synthetic DOM ones. */
+export async function touch(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  return {
+    async hold(x: number, y: number, ms: number) {
+      await send('touchStart', x, y);
+      await page.waitForTimeout(ms);
+      await send('touchEnd');
+    },
+    /** From (x, y) by (dx, dy) in `steps` moves, one a frame. */
+    async drag(x: number, y: number, dx: number, dy: number, steps = 10) {
+      await send('touchStart', x, y);
+      for (let i = 1; i <= steps; i++) {
+        await send('touchMove', x + (dx * i) / steps, y + (dy * i) / steps);
+        await page.waitForTimeout(16);
+      }
+      await send('touchEnd');
+    },
+  };
+}
