@@ -139,7 +139,9 @@ async function stroke(from, to) {
 }
 
 const listHeight = await page.evaluate(() => {
-  const list = document.querySelector('[role="list"]')?.parentElement;
+  const list = document
+    .querySelector('[role="listitem"][aria-setsize]')
+    ?.closest('[role="list"]')?.parentElement;
   return list ? list.getBoundingClientRect().height : 0;
 });
 // The deepest point the list reached, to show that the flings really moved it.
@@ -188,7 +190,7 @@ const m1 = await mainThread();
 if (tracePath) await browser.stopTracing();
 const seconds = (Date.now() - began) / 1000;
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-const drawn = await page.evaluate(() => document.querySelectorAll('[role="listitem"]').length);
+const drawn = await page.evaluate(() => document.querySelectorAll('[role="listitem"][aria-setsize]').length);
 const deepest = await page.evaluate(() => window.__deepest);
 
 const fmtStats = (x) =>
