@@ -6,6 +6,7 @@ import { moduleScreen, type AppPage, type ViewSpec } from './core/nav/navigator_
 import type { RouteDef, RouteNode } from './core/nav/route_table';
 import { storeProvider } from './data/state';
 import { authControllerProvider, type AuthState } from './features/auth/auth_controller';
+import { sessionActionsProvider } from './shared/session_actions';
 
 // The app's routes, the redirect rule that alone decides between the splash, the sign-in flow,
 // the first-profile step and the signed-in app, and the router built on them.
@@ -72,7 +73,13 @@ const tracking = moduleScreen(
 
 // The four account pages: each a fixed, case-sensitive sub-path without children.
 const accountPages: [string, ViewSpec][] = [
-  ['edit', placeholder('EditProfileScreen')],
+  [
+    'edit',
+    moduleScreen(
+      () => import('./features/account/edit_profile_screen'),
+      (m) => m.EditProfileScreen,
+    ),
+  ],
   [
     'favorites',
     moduleScreen(
@@ -80,7 +87,13 @@ const accountPages: [string, ViewSpec][] = [
       (m) => m.FavoritesScreen,
     ),
   ],
-  ['payments', placeholder('PaymentsScreen')],
+  [
+    'payments',
+    moduleScreen(
+      () => import('./features/account/payments_screen'),
+      (m) => m.PaymentsScreen,
+    ),
+  ],
   [
     'help',
     moduleScreen(
@@ -144,19 +157,29 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       {
         name: 'courses',
         path: '/courses',
-        view: placeholder('CoursesScreen'),
+        view: moduleScreen(
+          () => import('./features/courses/courses_screen'),
+          (m) => m.CoursesScreen,
+        ),
         children: [
           {
             name: 'courseDetail',
             path: '/courses/:id',
-            view: placeholder('CourseDetailScreen', courseInput),
+            view: moduleScreen(
+              () => import('./features/courses/course_detail_screen'),
+              (m) => m.CourseDetailScreen,
+              courseInput,
+            ),
           },
         ],
       },
       {
         name: 'account',
         path: '/account',
-        view: placeholder('AccountScreen'),
+        view: moduleScreen(
+          () => import('./features/account/account_screen'),
+          (m) => m.AccountScreen,
+        ),
         children: accountPages.map(([sub, view]): RouteDef<ViewSpec> => ({
           name: `account.${sub}`,
           path: `/account/${sub}`,
@@ -245,6 +268,7 @@ export type Router = Navigator<ViewSpec>;
  */
 export const routerProvider = storeProvider<Router>((store) => {
   const auth = authControllerProvider.of(store);
+  sessionActionsProvider.override(store, auth);
   let current = auth.state;
   const router = new Navigator<ViewSpec>({
     routes,

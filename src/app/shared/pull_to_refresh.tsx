@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useMotion } from '../core/theme/motion';
 import { Spinner } from '../core/ui/progress';
 import s from './pull_to_refresh.module.css';
@@ -23,6 +23,36 @@ export function PullToRefresh({ onRefresh, children, class: extra }: PullToRefre
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const busy = useRef(false);
+  busy.current = refreshing;
+
+  // Passive listeners: a listener that could cancel the touch makes the browser wait for the page
+  // before it scrolls, and on a slow phone the list then lags behind the finger. Nothing here
+  // cancels the touch, so the browser scrolls at once and the pull is drawn alongside.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onStart = (e: TouchEvent) => {
+      start.current = el.scrollTop <= 0 ? e.touches[0]?.clientY : undefined;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (start.current === undefined || busy.current) return;
+      const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
+      if (dy < 0) {
+        // Scrolling down the list, not pulling: nothing more to follow in this touch.
+        start.current = undefined;
+        setPull(0);
+        return;
+      }
+      setPull(Math.min(maxPull, dy * 0.5));
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+    };
+  }, []);
 
   const end = async () => {
     const pulled = pull;
@@ -48,14 +78,6 @@ export function PullToRefresh({ onRefresh, children, class: extra }: PullToRefre
     <div
       ref={scroller}
       class={extra ? `${s.scroller} ${extra}` : s.scroller}
-      onTouchStart={(e) => {
-        start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === undefined || refreshing) return;
-        const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-        setPull(dy > 0 ? Math.min(maxPull, dy * 0.5) : 0);
-      }}
       onTouchEnd={() => void end()}
       onTouchCancel={() => {
         start.current = undefined;

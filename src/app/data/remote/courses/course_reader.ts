@@ -53,23 +53,35 @@ export function readStatus(v: unknown): CourseStatus {
   return (typeof v === 'string' ? statusByWire.get(v) : undefined) ?? CourseStatus.searching;
 }
 
+// Looked up by the exact text first (what the gateway normally sends), then trimmed and in lower
+// case: a list of hundreds of courses is read on the phone's one thread, so no search per course.
+const _vehicles = new Map<string, VehicleKind>();
+for (const k of VehicleKind.values) {
+  _vehicles.set(k.name, k);
+  _vehicles.set(k.label.toLowerCase(), k);
+}
+
 function _vehicle(v: unknown): VehicleKind | undefined {
   if (typeof v !== 'string') return undefined;
-  const t = v.trim().toLowerCase();
-  return VehicleKind.values.find((k) => k.name === t || k.label.toLowerCase() === t);
+  return _vehicles.get(v) ?? _vehicles.get(v.trim().toLowerCase());
 }
 
 // Cargo travels as its French label both ways; the English member names are not accepted.
+const _cargoes = new Map<string, CargoType>();
+for (const c of CargoType.values) _cargoes.set(c.label.toLowerCase(), c);
+const _cargoLabels = new Map<string, CargoType>(CargoType.values.map((c) => [c.label, c]));
+
 function _cargo(v: unknown): CargoType | undefined {
   if (typeof v !== 'string') return undefined;
-  const t = v.trim().toLowerCase();
-  return CargoType.values.find((c) => c.label.toLowerCase() === t);
+  return _cargoLabels.get(v) ?? _cargoes.get(v.trim().toLowerCase());
 }
 
+/** "Title, rest of the address": the title alone stands for the address when there is no rest. */
 function _place(id: string, value: unknown, at: GeoPoint): Place {
-  const pieces = textForm(value).split(', ');
-  const title = pieces[0];
-  const address = pieces.length > 1 ? pieces.slice(1).join(', ') : title;
+  const text = textForm(value);
+  const cut = text.indexOf(', ');
+  const title = cut < 0 ? text : text.slice(0, cut);
+  const address = cut < 0 ? text : text.slice(cut + 2);
   return new Place({ id, title, address, point: at, kind: PlaceKind.search, approximate: false });
 }
 
@@ -148,7 +160,6 @@ export function readCourse(o: JsonObject, known: KnownCourses, opts: _ParseOptio
   const contact = opts.contact;
   const contactName = contact !== undefined ? optText(contact.name) : undefined;
   const driverName = (contactName ?? optText(o.driver_name) ?? '').trim();
-  const readAt = new Date();
 
   const pickup = previous?.pickup ?? _place(`pickup-${id}`, o.pickup, pickupPoint);
   const dropoff = previous?.dropoff ?? _place(`dropoff-${id}`, o.dropoff, dropoffPoint);
@@ -183,7 +194,7 @@ export function readCourse(o: JsonObject, known: KnownCourses, opts: _ParseOptio
   } else {
     const t = new Map<CourseStatus, Date>([[CourseStatus.searching, createdAt]]);
     for (const [s, at] of previous?.timeline ?? []) t.set(s, at);
-    if (!previous || !previous.timeline.has(status)) t.set(status, readAt);
+    if (!previous || !previous.timeline.has(status)) t.set(status, new Date());
     timeline = t;
   }
 

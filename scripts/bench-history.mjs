@@ -1,0 +1,222 @@
+// Scroll benchmark of a long course history (a measurement, not a test: it prints figures).
+//
+//   node scripts/bench-history.mjs [--courses 500] [--throttle 4] [--flings 40] [--skip-build]
+//
+// Builds the production app against a sandbox, signs the seeded customer in, answers the course
+// list with `courses` generated courses (every status, both payment modes), opens the courses tab
+// and, with the CPU slowed down `throttle` times, flings the list up with a finger `flings` times,
+// then down as many times (touch events through CDP). It records the interval between
+// frames and each frame's main-thread cost meanwhile, the long tasks, how many cards are drawn
+// at the end, and how long the tab took to show its first card.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+import { measureFrames, phoneContext, stats } from './frames.mjs';
+import { sandboxBuildEnv } from './sandbox-env.mjs';
+import { start, stopAll, waitFor } from './servers.mjs';
+
+const args = process.argv.slice(2);
+const opt = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? Number(args[i + 1]) : fallback;
+};
+const count = opt('courses', 500);
+const throttle = opt('throttle', 4);
+const flings = opt('flings', 40);
+
+const statuses = ['searching', 'assigned', 'arrived', 'in_transit', 'delivered', 'cancelled', 'delivered'];
+const places = [
+  'Marché central',
+  'Gare Centrale',
+  'Rond-point Victoire',
+  'Université de Kinshasa',
+  'Kintambo Magasin',
+];
+
+function course(i) {
+  const status = statuses[i % statuses.length];
+  return {
+    id: 5000 + i,
+    status,
+    created_at: new Date(Date.UTC(2026, 11, 20, 12) - i * 3_600_000).toISOString(),
+    pickup: `${places[i % places.length]}, Gombe, Kinshasa`,
+    dropoff: `${places[(i + 2) % places.length]}, Lemba, Kinshasa`,
+    pickup_latitude: -4.3105 - (i % 10) * 0.002,
+    pickup_longitude: 15.3012,
+    destination_latitude: -4.4197,
+    destination_longitude: 15.3086 + (i % 7) * 0.003,
+    vehicle: ['car', 'bus', 'truck'][i % 3],
+    cargo_type: ['Colis', 'Électroménager', 'Boissons'][i % 3],
+    weight: 10 + (i % 40) * 5,
+    description: `Commande ${i}`,
+    is_fragile: i % 4 === 0,
+    is_express: i % 5 === 0,
+    price: 8_000 + (i % 30) * 1_500,
+    payment_method: i % 2 ? 'mobile_money' : 'cash',
+    payment_operator: i % 2 ? 'orange_money' : null,
+    payment_status: status === 'delivered' ? 'paid' : 'unpaid',
+    driver_name: status === 'searching' ? null : `Chauffeur ${i}`,
+    cancel_reason: status === 'cancelled' ? 'J’ai changé d’avis' : null,
+  };
+}
+
+const sandboxPort = process.env.SANDBOX_PORT || '18898';
+const appPort = process.env.APP_PORT || '14898';
+process.env.SANDBOX_PORT = sandboxPort;
+const sandbox = `http://127.0.0.1:${sandboxPort}`;
+const app = `http://127.0.0.1:${appPort}`;
+const outDir = join(tmpdir(), `zeli-bench-history-${appPort}`);
+if (!args.includes('--skip-build')) {
+  Object.assign(process.env, sandboxBuildEnv());
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+start('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' });
+start('npx', ['vite', 'preview', '--outDir', outDir, '--port', appPort, '--strictPort', '--bypass-lock']);
+await waitFor(`${sandbox}/__sandbox/health`);
+await waitFor(`${app}/`);
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const context = await browser.newContext(phoneContext);
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+const errors = [];
+page.on('pageerror', (e) => errors.push(e.message));
+
+const body = JSON.stringify({ courses: Array.from({ length: count }, (_, i) => course(i)) });
+await page.route(
+  (url) => url.pathname.endsWith('/transactions/api/v1/courses'),
+  (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ status: 200, contentType: 'application/json', body })
+      : route.fallback(),
+);
+
+if (args.includes('--reduced-motion')) await page.emulateMedia({ reducedMotion: 'reduce' });
+const tel = '+243812345678';
+await page.goto(`${app}/`);
+await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill('812345678', { timeout: 15_000 });
+await page.getByRole('button', { name: 'Recevoir le code' }).click();
+await page.waitForURL(/\/auth\/otp$/);
+const { code } = await (await fetch(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
+await page.getByRole('textbox', { name: 'Code à 6 chiffres' }).fill(code);
+await page.waitForURL(/\/home$/, { timeout: 15_000 });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+const t0 = Date.now();
+await page.getByRole('navigation', { name: 'Navigation principale' }).getByText('Courses').click();
+await page
+  .getByRole('button', { name: /^Course ZL-/ })
+  .first()
+  .waitFor({ timeout: 30_000 });
+const firstCardMs = Date.now() - t0;
+await sleep(1_500); // the first cards' entrance
+
+/**
+ * One finger stroke: down at `from`, moved 24 px every 16 ms to `to`, lifted. Drawn quickly, so
+ * that the browser carries the list on after the finger leaves, as a fling does.
+ */
+async function stroke(from, to) {
+  if (args.includes('--wheel')) {
+    await page.mouse.move(195, 500);
+    for (let d = 0; d < Math.abs(to - from); d += 24) {
+      await page.mouse.wheel(0, from > to ? 24 : -24);
+      await sleep(16);
+    }
+    return;
+  }
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', from);
+  const step = from > to ? -24 : 24;
+  for (let y = from + step; step < 0 ? y >= to : y <= to; y += step) {
+    await touch('touchMove', y);
+    await sleep(16);
+  }
+  await touch('touchEnd', to);
+  await sleep(300);
+}
+
+const listHeight = await page.evaluate(() => {
+  const list = document
+    .querySelector('[role="listitem"][aria-setsize]')
+    ?.closest('[role="list"]')?.parentElement;
+  return list ? list.getBoundingClientRect().height : 0;
+});
+// The deepest point the list reached, to show that the flings really moved it.
+await page.evaluate(() => {
+  window.__deepest = 0;
+  document.addEventListener(
+    'scroll',
+    (e) => (window.__deepest = Math.max(window.__deepest, e.target.scrollTop ?? 0)),
+    { capture: true, passive: true },
+  );
+});
+const gestures = (async () => {
+  for (let i = 0; i < flings; i++) await stroke(720, 200);
+  for (let i = 0; i < flings; i++) await stroke(200, 720);
+})();
+/** Chromium's cumulative main-thread times, in milliseconds. */
+async function mainThread() {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (n) => (metrics.find((m) => m.name === n)?.value ?? 0) * 1000;
+  return {
+    script: get('ScriptDuration'),
+    style: get('RecalcStyleDuration'),
+    layout: get('LayoutDuration'),
+    task: get('TaskDuration'),
+  };
+}
+await cdp.send('Performance.enable');
+const tracePath = args.includes('--trace') ? join(outDir, 'history-trace.json') : undefined;
+if (tracePath)
+  await browser.startTracing(page, {
+    path: tracePath,
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'v8'],
+  });
+const m0 = await mainThread();
+const began = Date.now();
+let done = false;
+void gestures.then(() => (done = true));
+const frames = { intervals: [], costs: [], longTasks: [] };
+while (!done) {
+  const r = await measureFrames(page, 2_000);
+  frames.intervals.push(...r.intervals);
+  frames.costs.push(...r.costs);
+  frames.longTasks.push(...r.longTasks);
+}
+const m1 = await mainThread();
+if (tracePath) await browser.stopTracing();
+const seconds = (Date.now() - began) / 1000;
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+const drawn = await page.evaluate(() => document.querySelectorAll('[role="listitem"][aria-setsize]').length);
+const deepest = await page.evaluate(() => window.__deepest);
+
+const fmtStats = (x) =>
+  `median ${x.median.toFixed(1)} ms, p95 ${x.p95.toFixed(1)} ms, max ${x.max.toFixed(1)} ms (${x.n} frames)`;
+const interval = stats(frames.intervals);
+const cost = stats(frames.costs);
+console.log(`History benchmark: ${count} courses, CPU ×${throttle}, ${flings} flings each way, 390×844`);
+console.log(`  first card shown ${firstCardMs} ms after the tap on the tab`);
+console.log(
+  `  frame interval: ${fmtStats(interval)}; ${(1000 / interval.median).toFixed(0)} fps at the median`,
+);
+console.log(
+  `  frame cost:     ${fmtStats(cost)}; ${frames.costs.filter((c) => c > 16.7).length} frames over 16.7 ms`,
+);
+const per = (k) => ((m1[k] - m0[k]) / seconds).toFixed(0);
+console.log(
+  `  main thread per second: ${per('task')} ms busy (script ${per('script')}, style ${per('style')}, layout ${per('layout')})`,
+);
+console.log(
+  `  long tasks (> 50 ms): ${frames.longTasks.length}` +
+    (frames.longTasks.length ? `, longest ${Math.max(...frames.longTasks).toFixed(0)} ms` : ''),
+);
+console.log(
+  `  cards drawn at the end: ${drawn} of ${count}; list ${Math.round(listHeight)} px high, scrolled down to ${Math.round(deepest)} px`,
+);
+if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+await browser.close();
+stopAll();
+process.exit(errors.length ? 1 : 0);

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { nnbsp } from '../../core/utils/formatters';
+import {
+  CoursePayment,
+  CourseStatus,
+  MobileOperator,
+  PaymentMode,
+  PaymentStatus,
+} from '../../data/models/models';
+import { sampleCourse } from '../../data/models/fixtures/sample_course';
+import { receiptLines, receiptTotal, showsPaymentCard, sortedTimeline } from './course_detail_logic';
+
+const mobile = (status: PaymentStatus) =>
+  new CoursePayment({ mode: PaymentMode.app, operator: MobileOperator.mpesa, status });
+const cash = new CoursePayment({ mode: PaymentMode.cash, status: PaymentStatus.paid });
+
+describe('receipt', () => {
+  it('lists a delivered express and fragile course with weight, express before fragile', () => {
+    const course = sampleCourse({
+      status: CourseStatus.delivered,
+      weightKg: 120,
+      express: true,
+      fragile: true,
+      payment: cash,
+    });
+    expect(receiptLines(course)).toEqual([
+      { label: 'Véhicule', value: 'Camion' },
+      { label: 'Marchandise', value: course.cargoType.label },
+      { label: 'Poids', value: `120${nnbsp}kg` },
+      { label: 'Distance', value: `12,3${nnbsp}km` },
+      { label: 'Option', value: 'Express' },
+      { label: 'Option', value: 'Fragile' },
+      { label: 'Paiement', value: 'Espèce' },
+      { label: 'État du paiement', value: 'Payé' },
+    ]);
+    expect(receiptTotal(course)).toEqual({ label: 'Total', value: `43${nnbsp}900${nnbsp}FC`, struck: false });
+  });
+
+  it('gives a cancelled course its reason and an unbilled, struck total, without payment state', () => {
+    const course = sampleCourse({
+      status: CourseStatus.cancelled,
+      cancelReason: 'J’ai changé d’avis',
+      payment: mobile(PaymentStatus.unpaid),
+    });
+    const labels = receiptLines(course).map((l) => l.label);
+    expect(labels).toEqual(['Véhicule', 'Marchandise', 'Distance', 'Paiement', 'Motif d’annulation']);
+    expect(receiptLines(course).at(-1)!.value).toBe('J’ai changé d’avis');
+    expect(receiptLines(course).find((l) => l.label === 'Paiement')!.value).toBe('M-Pesa');
+    expect(receiptTotal(course)).toMatchObject({ label: 'Total (non facturé)', struck: true });
+  });
+
+  it.each([
+    [
+      'delivered by mobile money',
+      sampleCourse({ status: CourseStatus.delivered, payment: mobile(PaymentStatus.failed) }),
+      true,
+    ],
+    ['delivered in cash', sampleCourse({ status: CourseStatus.delivered, payment: cash }), false],
+    [
+      'cancelled by mobile money',
+      sampleCourse({ status: CourseStatus.cancelled, payment: mobile(PaymentStatus.unpaid) }),
+      false,
+    ],
+  ])('a course %s shows the payment card: %s', (_name, course, shown) => {
+    expect(showsPaymentCard(course)).toBe(shown);
+  });
+});
+
+describe('timeline', () => {
+  it('puts entries recorded out of order in the order of their moments, ties as recorded', () => {
+    const at = (h: number, m: number) => new Date(2026, 11, 20, h, m);
+    const course = sampleCourse({
+      timeline: new Map<CourseStatus, Date>([
+        [CourseStatus.delivered, at(15, 0)],
+        [CourseStatus.searching, at(14, 0)],
+        [CourseStatus.atPickup, at(14, 20)],
+        [CourseStatus.driverAssigned, at(14, 20)],
+      ]),
+    });
+    expect(sortedTimeline(course).map((e) => e.status)).toEqual([
+      CourseStatus.searching,
+      CourseStatus.atPickup,
+      CourseStatus.driverAssigned,
+      CourseStatus.delivered,
+    ]);
+  });
+});

@@ -1,0 +1,57 @@
+import { Fmt } from '../../core/utils/formatters';
+import { CourseStatus, PaymentMode, type Course } from '../../data/models/models';
+
+// What the course detail shows, apart from its views: the receipt's lines and total, and the
+// status timeline in the order things happened.
+
+export interface ReceiptLine {
+  readonly label: string;
+  readonly value: string;
+}
+
+export function receiptLines(course: Course): ReceiptLine[] {
+  const lines: ReceiptLine[] = [
+    { label: 'Véhicule', value: course.vehicle.label },
+    { label: 'Marchandise', value: course.cargoType.label },
+  ];
+  if (course.weightKg !== undefined) lines.push({ label: 'Poids', value: Fmt.weight(course.weightKg) });
+  lines.push({ label: 'Distance', value: Fmt.distance(course.route.distanceKm) });
+  if (course.express) lines.push({ label: 'Option', value: 'Express' });
+  if (course.fragile) lines.push({ label: 'Option', value: 'Fragile' });
+  lines.push({ label: 'Paiement', value: course.paymentLabel });
+  if (course.status === CourseStatus.delivered) {
+    lines.push({ label: 'État du paiement', value: course.payment.status.label });
+  }
+  if (course.cancelReason !== undefined && course.cancelReason.trim() !== '') {
+    lines.push({ label: 'Motif d’annulation', value: course.cancelReason });
+  }
+  return lines;
+}
+
+/** A cancelled course was never billed: its total says so and is struck through. */
+export function receiptTotal(course: Course): { label: string; value: string; struck: boolean } {
+  const cancelled = course.status === CourseStatus.cancelled;
+  return {
+    label: cancelled ? 'Total (non facturé)' : 'Total',
+    value: Fmt.price(course.price),
+    struck: cancelled,
+  };
+}
+
+export interface TimelineEntry {
+  readonly status: CourseStatus;
+  readonly at: Date;
+}
+
+/** Earliest first; entries of the same moment keep the order in which they were recorded. */
+export function sortedTimeline(course: Course): TimelineEntry[] {
+  // Array.prototype.sort is stable, which keeps ties in their recorded order.
+  return [...course.timeline]
+    .map(([status, at]) => ({ status, at }))
+    .sort((a, b) => a.at.getTime() - b.at.getTime());
+}
+
+/** Only a delivered course paid through the app has a payment to follow or ask again. */
+export function showsPaymentCard(course: Course): boolean {
+  return course.status === CourseStatus.delivered && course.payment.mode === PaymentMode.app;
+}
