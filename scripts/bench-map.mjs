@@ -15,12 +15,10 @@
 //   2. memory: the same scene with refreshes every `heap-period` ms (10 minutes of 2.5 s refreshes
 //      compressed into `heap-seconds`), without throttling; JS heap and DOM nodes after a forced
 //      garbage collection at the start and at the end.
-import { spawn } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, devices } from '@playwright/test';
-import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { buildAgainstSandbox, phoneContext, startServers, stopAll } from './app-servers.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
-import { sandboxBuildEnv } from './sandbox-env.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -39,65 +37,11 @@ process.env.SANDBOX_PORT = sandboxPort;
 const outDir = 'dist-bench';
 const page = 'src/app/features/dev/map_lab.html';
 
-if (!args.includes('--skip-build')) {
-  Object.assign(process.env, sandboxBuildEnv());
-  await build({
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: page } },
-  });
-}
-
-const children = [];
-const stopAll = () => {
-  for (const c of children.splice(0)) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-};
-process.on('exit', stopAll);
-process.on('SIGINT', () => process.exit(130));
-
-// Each server runs in its own process group: npx starts the real server as a child of its own,
-// and only stopping the whole group leaves nothing behind.
-function start(cmd, cmdArgs, env) {
-  const child = spawn(cmd, cmdArgs, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  children.push(child);
-  return child;
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(500);
-  }
-  throw new Error(`not answering: ${url}`);
-}
-
-start('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' });
-start('npx', ['vite', 'preview', '--outDir', outDir, '--port', appPort, '--strictPort']);
-await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/health`);
-await waitFor(`http://127.0.0.1:${appPort}/${page}`);
+if (!args.includes('--skip-build')) await buildAgainstSandbox(outDir, page);
+await startServers({ sandboxPort, appPort, outDir, page });
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-const context = await browser.newContext({
-  ...devices['Pixel 7'],
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'fr-FR',
-  timezoneId: 'Africa/Kinshasa',
-});
+const context = await browser.newContext(phoneContext);
 const tab = await context.newPage();
 const cdp = await context.newCDPSession(tab);
 const errors = [];
