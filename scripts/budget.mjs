@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import {
   buildAgainstSandbox,
-  phoneContext,
+  phoneInKinshasa,
   signInThroughScreens,
   startServers,
   stopAll,
