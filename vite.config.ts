@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
+import { bootSplashPlugin } from './scripts/vite-boot-splash';
 
 export default defineConfig({
   envPrefix: 'ZELI_',
-  plugins: [preact()],
+  plugins: [preact(), bootSplashPlugin()],
   resolve: {
     // Jotai's React bindings would bring the React compatibility layer into the first screen;
     // the app's own Preact bindings stand in for them.
@@ -18,6 +19,8 @@ export default defineConfig({
     sourcemap: false,
     reportCompressedSize: false,
     manifest: true,
+    // Every browser we serve preloads modules itself; the polyfill would be bytes of the first screen.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -1,6 +1,6 @@
 // Bundle budgets measured the way a phone pays for them: the production build opened in Chromium,
-// adding up the gzip bytes of every JS and CSS response (dynamic imports included) and of the
-// HTML document, which carries the splash's inline style, fetched before
+// adding up the gzip bytes of every JS and CSS response (dynamic imports included), and of the
+// style and script written inline in the HTML document (the splash's), fetched before
 //   first screen: the phone field is usable, on a first visit     <= 45 kB
 //   home: the home map shows its first tiles and a free driver,
 //         for a signed-in customer on a cold cache, Leaflet in    <= 120 kB
@@ -41,23 +41,60 @@ if (!process.argv.includes('--keep-build')) await buildAgainstSandbox(outDir);
 await startServers({ sandboxPort, appPort, outDir });
 
 const gzipCache = new Map();
-function gzipBytes(path) {
+const gzip = (text) => gzipSync(text, { level: 9 }).length;
+function gzipBytes(path, kind) {
   if (!gzipCache.has(path)) {
-    const file = path === '/' || !/\.\w+$/.test(path) ? '/index.html' : path;
-    gzipCache.set(path, gzipSync(readFileSync(`${outDir}${file}`), { level: 9 }).length);
+    if (kind === 'html') {
+      // Only the style and script inside the page: its markup was never part of the budget.
+      const page = readFileSync(`${outDir}/index.html`, 'utf8');
+      const inline = [...page.matchAll(/<(style|script)(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)].map(
+        (m) => m[2],
+      );
+      gzipCache.set(path, inline.length ? gzip(inline.join('\n')) : 0);
+    } else gzipCache.set(path, gzip(readFileSync(`${outDir}${path}`)));
   }
   return gzipCache.get(path);
 }
 
-/** The app's own responses finished by now, as the page saw them, with their gzip sizes. */
-async function paidSoFar(tab) {
-  const entries = await tab.evaluate(() => {
+// Marks, from every frame since the document began, the first frame where the phone field can be
+// typed in, and the first where the home map shows a loaded tile and a free driver (or, until the
+// home screen exists, its placeholder).
+function watchFrames({ homeReady, driverMarker, homePlaceholder }) {
+  const marks = {};
+  window.__budgetMarks = marks;
+  const frame = (now) => {
+    const field = document.querySelector('input[autocomplete="tel-national"]');
+    if (marks.first === undefined && field && !field.disabled && field.getClientRects().length > 0) {
+      marks.first = now;
+    }
+    if (marks.home === undefined) {
+      if (document.querySelector(homeReady) && document.querySelector(driverMarker)) marks.home = now;
+      else if (document.querySelector(homePlaceholder)) {
+        marks.home = now;
+        marks.placeholder = true;
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** The page's mark `name`, once set. */
+async function markOf(tab, name) {
+  const handle = await tab.waitForFunction((n) => window.__budgetMarks?.[n] !== undefined, name, {
+    timeout: 60_000,
+  });
+  await handle.dispose();
+  return tab.evaluate(() => window.__budgetMarks);
+}
+
+/** The app's own responses finished by `until` (page time), with their gzip sizes. */
+async function paidSoFar(tab, until) {
+  const entries = await tab.evaluate((t) => {
     const nav = performance.getEntriesByType('navigation')[0];
     const res = performance.getEntriesByType('resource').map((e) => ({ name: e.name, end: e.responseEnd }));
-    return [{ name: nav.name, end: nav.responseEnd }, ...res].filter(
-      (e) => e.end > 0 && e.end <= performance.now(),
-    );
-  });
+    return [{ name: nav.name, end: nav.responseEnd }, ...res].filter((e) => e.end > 0 && e.end <= t);
+  }, until);
   const kinds = { js: 0, css: 0, html: 0 };
   const files = [];
   for (const { name } of entries) {
@@ -71,7 +108,7 @@ async function paidSoFar(tab) {
           ? 'html'
           : undefined;
     if (!kind) continue;
-    const bytes = gzipBytes(url.pathname);
+    const bytes = gzipBytes(url.pathname, kind);
     kinds[kind] += bytes;
     files.push({ path: url.pathname, bytes });
   }
@@ -86,6 +123,7 @@ const newContext = () =>
     .then(async (context) => {
       // Home loads tiles too: room for every entry, so that none of the scripts falls out.
       await context.addInitScript(() => performance.setResourceTimingBufferSize(2000));
+      await context.addInitScript(watchFrames, { homeReady, driverMarker, homePlaceholder });
       return context;
     });
 const errors = [];
@@ -96,13 +134,8 @@ async function firstScreen() {
   const tab = await context.newPage();
   watch(tab);
   await tab.goto('/');
-  const phone = tab.getByRole('textbox', { name: 'Numéro de téléphone' });
-  await phone.waitFor({ timeout: 30_000 });
-  await tab.waitForFunction(() => {
-    const el = document.querySelector('input[autocomplete="tel-national"]');
-    return el && !el.disabled;
-  });
-  const paid = await paidSoFar(tab);
+  const marks = await markOf(tab, 'first');
+  const paid = await paidSoFar(tab, marks.first);
   await context.close();
   return { paid, note: '' };
 }
@@ -118,23 +151,13 @@ async function home() {
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await tab.goto('/home');
-  const ready = await tab
-    .waitForFunction(
-      ({ homeReady, driverMarker, homePlaceholder }) => {
-        if (document.querySelector(homeReady) && document.querySelector(driverMarker)) return 'map';
-        return document.querySelector(homePlaceholder) ? 'placeholder' : false;
-      },
-      { homeReady, driverMarker, homePlaceholder },
-      { timeout: 60_000 },
-    )
-    .then((h) => h.jsonValue());
-  const paid = await paidSoFar(tab);
+  const marks = await markOf(tab, 'home');
+  const paid = await paidSoFar(tab, marks.home);
   await context.close();
-  const note =
-    ready === 'placeholder'
-      ? ' (the home screen is still its placeholder: measured up to it, without the map; the map ' +
-        `counts once "${homeReady}" and "${driverMarker}" show)`
-      : '';
+  const note = marks.placeholder
+    ? ' (the home screen is still its placeholder: measured up to it, without the map; the map ' +
+      `counts once "${homeReady}" and "${driverMarker}" show)`
+    : '';
   return { paid, note };
 }
 
@@ -149,7 +172,7 @@ try {
     over ||= !ok;
     console.log(
       `${ok ? 'ok  ' : 'OVER'} ${label}: ${kB(paid.total)} gzip of ${kB(limits[name])} ` +
-        `(JS ${kB(paid.js)}, CSS ${kB(paid.css)}, HTML ${kB(paid.html)}; ${paid.files.length} files)${note}`,
+        `(JS ${kB(paid.js)}, CSS ${kB(paid.css)}, inline in the HTML ${kB(paid.html)}; ${paid.files.length} files)${note}`,
     );
     if (process.argv.includes('--files') || !ok) {
       for (const f of paid.files.sort((a, b) => b.bytes - a.bytes))

@@ -75,14 +75,6 @@ function dimens(): string {
 export function themeStyleSheet(): string {
   const transition = colorVars.map((n) => `${cssVarName(n)} 280ms linear`).join(', ');
   return `
-@font-face {
-  font-family: '${fontFamily}';
-  font-style: normal;
-  font-display: swap;
-  font-weight: 100 900;
-  src: url(${interLatinUrl}) format('woff2-variations'), url(${interLatinUrl}) format('woff2');
-  unicode-range: U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD;
-}
 ${registrations()}
 :root {
   --zeli-font: ${fontStack};
@@ -133,7 +125,37 @@ ${textClasses()}
 `;
 }
 
+/** The brand font's face, apart from the theme: see `installBrandFont`. */
+export function brandFontFace(): string {
+  return `
+@font-face {
+  font-family: '${fontFamily}';
+  font-style: normal;
+  font-display: swap;
+  font-weight: 100 900;
+  src: url(${interLatinUrl}) format('woff2-variations'), url(${interLatinUrl}) format('woff2');
+  unicode-range: U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD;
+}
+`;
+}
+
 let installed = false;
+let fontInstalled = false;
+
+/**
+ * Declares the brand font, once. Not part of the first style sheet: declared there, the 48 kB
+ * file is fetched as soon as text is drawn and takes the 2G link from the scripts of the first
+ * screen, which read as well in the system font it swaps from. Called once the first screen is
+ * usable.
+ */
+export function installBrandFont(doc: Document = document): void {
+  if (fontInstalled || doc.getElementById('zeli-font')) return;
+  fontInstalled = true;
+  const style = doc.createElement('style');
+  style.id = 'zeli-font';
+  style.textContent = brandFontFace();
+  doc.head.append(style);
+}
 
 /**
  * Puts the theme's style sheet first in the document head, once. First, so that any component

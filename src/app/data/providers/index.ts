@@ -3,6 +3,7 @@
 // move as subjects grow.
 
 export * from './session';
+export * from './session_probe';
 export * from './courses';
 export * from './payments';
 export * from './location';

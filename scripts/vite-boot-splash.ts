@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+import { bootSplash } from '../src/app/features/splash/splash_markup';
+import { splashStyle } from '../src/app/features/splash/splash_style';
+
+// Writes the splash into index.html: its markup at the top of the body and its style in the head,
+// so that on a 2G link the splash is drawn and plays from the first kilobytes of the page, while
+// the scripts are still on their way. The app's splash screen takes the same picture over.
+//
+// In the build it also moves the entry's style sheet from the head to the end of the body: in the
+// head it would hold the first paint back by a round trip (300 ms on 2G) for rules that only the
+// app's views use. At the end of the body it still loads at once and still holds the scripts
+// back until it is in, so the app never draws a frame without it; only the splash above it
+// paints sooner.
+
+const truckIcon = readFileSync(
+  createRequire(import.meta.url).resolve('@material-symbols/svg-400/outlined/local_shipping-fill.svg'),
+  'utf8',
+);
+
+export function bootSplashPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'zeli-boot-splash',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        let out = html
+          .replace('</head>', `<style id="zeli-splash-style">${splashStyle()}</style>\n</head>`)
+          .replace(/<body([^>]*)>/, `<body$1>\n${bootSplash(`${base}assets/logo/zeli_logo.svg`, truckIcon)}`);
+        if (!ctx.bundle) return out;
+        const links: string[] = [];
+        out = out.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link: string) => {
+          links.push(link.trim());
+          return '';
+        });
+        return out.replace('</body>', `${links.map((l) => `  ${l}\n`).join('')}</body>`);
+      },
+    },
+  };
+}
