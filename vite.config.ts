@@ -2,10 +2,11 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { bootSplashPlugin } from './scripts/vite-boot-splash';
+import { offlinePlugin } from './scripts/vite-offline';
 
 export default defineConfig({
   envPrefix: 'ZELI_',
-  plugins: [preact(), bootSplashPlugin()],
+  plugins: [preact(), bootSplashPlugin(), offlinePlugin()],
   resolve: {
     // Jotai's React bindings would bring the React compatibility layer into the first screen;
     // the app's own Preact bindings stand in for them.

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { ZeliApp } from './app/app';
 import { launchUrl, onAppUrlOpen } from './app/core/platform/app_links';
+import { registerAppShell } from './app/core/platform/app_shell';
 import { createPlatform } from './app/core/platform/create_platform';
 import { installPlatform, platform } from './app/core/platform/registry';
 import { createStore } from './app/core/state/atoms';
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   whenPastSplash(router, () => {
     preloadSession();
     installBrandFont();
+    registerAppShell();
   });
   // Nobody signed in: the phone screen comes next. Asked after the splash's own requests, which
   // are on their way already; a signed-in start does not pay for it.

@@ -92,5 +92,8 @@ export function createTileLayer(url: string = config.tileUrl): L.TileLayer {
     zoomOffset: 0,
     // The defaults are fine for a phone: load once the gesture ends, keep a small border of tiles.
     keepBuffer: 2,
+    // Asked with CORS, so that the service worker can read the answer and keep only real tiles
+    // (an opaque answer could be an error page). The tile servers we use allow any origin.
+    crossOrigin: 'anonymous',
   });
 }
