@@ -300,6 +300,26 @@ test.describe('initial view', () => {
   });
 });
 
+test('of 200 free drivers the map draws the 60 nearest its centre', async ({ page }) => {
+  await page.goto(`${lab}?scene=bench&drivers=200&period=60000`);
+  const drawn = page
+    .getByRole('region', { name: 'Carte' })
+    .getByRole('img', { name: 'Chauffeur disponible' });
+  await expect(drawn).toHaveCount(60);
+  // Each drawn marker is nearer the centre of the view than any driver left out would be: the
+  // farthest drawn stays within the view's half-diagonal on this phone-sized map.
+  const far = await page.evaluate(() => {
+    const centre = { x: innerWidth / 2, y: innerHeight / 2 };
+    return Math.max(
+      ...[...document.querySelectorAll('[aria-label="Chauffeur disponible"]')].map((el) => {
+        const r = el.getBoundingClientRect();
+        return Math.hypot(r.x + r.width / 2 - centre.x, r.y + r.height / 2 - centre.y);
+      }),
+    );
+  });
+  expect(far).toBeLessThan(Math.hypot(390, 844) / 2);
+});
+
 test.describe('motion', () => {
   /** The most distinct positions any free driver's marker takes over `ms`, sampled every frame. */
   const positions = (page: Page, ms: number) =>

@@ -55,11 +55,15 @@ async function openScene(period, scheme) {
   await tab.waitForFunction(() => document.querySelectorAll('.leaflet-tile-loaded').length > 3, null, {
     timeout: 30_000,
   });
+  // The map may draw fewer free drivers than it is given (it caps them): wait for the lab's
+  // first refresh and its markers.
   await tab.waitForFunction(
-    (n) => document.querySelectorAll('[aria-label="Chauffeur disponible"]').length >= n,
-    drivers,
+    () => window.__mapLab?.refreshes > 0 && document.querySelector('[aria-label="Chauffeur disponible"]'),
   );
 }
+
+const drawn = () =>
+  tab.evaluate(() => document.querySelectorAll('[aria-label="Chauffeur disponible"]').length);
 
 /** Frame intervals and per-frame main-thread cost over `ms`, with the long tasks seen meanwhile. */
 function measureFrames(ms) {
@@ -150,7 +154,10 @@ for (const scheme of ['light', 'dark']) {
     longestTaskMs: Math.max(0, ...r.longTasks),
     mainThreadMsPerSecond: busy,
   };
-  console.log(`${scheme}, CPU ×${throttle}, ${seconds} s:`);
+  report.frames[scheme].driversDrawn = await drawn();
+  console.log(
+    `${scheme}, CPU ×${throttle}, ${seconds} s, ${report.frames[scheme].driversDrawn} drivers drawn:`,
+  );
   console.log(`  frame interval: ${fmt(interval)}`);
   console.log(`  frame cost:     ${fmt(cost)}; ${report.frames[scheme].over16_7} frames over 16.7 ms`);
   console.log(

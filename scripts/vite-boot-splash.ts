@@ -29,6 +29,8 @@ export function bootSplashPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        // The app's page only: the development pages (gallery, labs) have no splash.
+        if (ctx.path !== '/index.html') return html;
         let out = html
           .replace('</head>', `<style id="zeli-splash-style">${splashStyle()}</style>\n</head>`)
           .replace(/<body([^>]*)>/, `<body$1>\n${bootSplash(`${base}assets/logo/zeli_logo.svg`, truckIcon)}`);
