@@ -10,6 +10,7 @@ export * from './location';
 export * from './places';
 export * from './drivers';
 export * from './geo';
+export * from './data_saver';
 
 // Screens name the stream type through this module too.
 export type { StreamProvider } from '../state';
