@@ -300,6 +300,35 @@ test.describe('initial view', () => {
   });
 });
 
+test.describe('data saver', () => {
+  test('draws only the tiles kept on the phone, asks the tile server for none, and says so', async ({
+    page,
+  }) => {
+    // One tile kept, as the service worker would have kept it: the lab's centre at zoom 14.
+    await page.goto(`${lab}?still=1`);
+    await expect.poll(() => tilesLoaded(page)).toBeGreaterThan(3);
+    const kept = await page.locator('.leaflet-tile-loaded').first().getAttribute('src');
+    await page.evaluate(async (url) => {
+      const cache = await caches.open('zeli-tiles');
+      await cache.put(url, await fetch(url, { mode: 'cors' }));
+    }, kept!);
+
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(`${sandbox}/tiles/`)) asked.push(r.url());
+    });
+    await page.goto(`${lab}?still=1&saver=1`);
+    const map = page.getByRole('region', { name: 'Carte' });
+    await expect(map.getByText('Économie de données : seules les zones déjà vues s’affichent')).toBeVisible();
+    await expect(map.getByText('© OpenStreetMap')).toBeVisible();
+    await expect(map.getByText('Carte hors ligne · Réessayer')).toHaveCount(0);
+    await expect.poll(() => page.locator('.leaflet-tile img[src^="blob:"]').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([]);
+    await page.evaluate(() => caches.delete('zeli-tiles'));
+  });
+});
+
 test('of 200 free drivers the map draws the 60 nearest its centre', async ({ page }) => {
   await page.goto(`${lab}?scene=bench&drivers=200&period=60000`);
   const drawn = page

@@ -1,6 +1,7 @@
 import { loadEnv, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readConfig } from '../src/app/config';
+import { keptTilesCache } from '../src/app/core/ui/zeli_map/kept_tiles';
 
 // The app shell offline: a service worker (generated at build time) that keeps the app's own
 // files, so that after one visit the app opens with no network, and the map tiles the user has
@@ -49,7 +50,7 @@ export function offlinePlugin(): PluginOption {
           urlPattern: tilePattern(settings.tileUrl),
           handler: 'CacheFirst',
           options: {
-            cacheName: 'zeli-tiles',
+            cacheName: keptTilesCache,
             expiration: { maxEntries: 2000, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [200] },
           },

@@ -5,6 +5,7 @@ import { registerAppShell } from './app/core/platform/app_shell';
 import { createPlatform } from './app/core/platform/create_platform';
 import { installPlatform, platform } from './app/core/platform/registry';
 import { createStore } from './app/core/state/atoms';
+import { dataSaverControllerProvider } from './app/data/providers/data_saver';
 import { sessionProbeProvider } from './app/data/providers/session_probe';
 import { installBrandFont } from './app/core/theme/theme_css';
 import { preloadSession } from './app/features/auth/auth_controller';
@@ -42,6 +43,8 @@ async function main(): Promise<void> {
 
   const store = createStore();
   const router = routerProvider.of(store);
+  // The data saver's stored choice, read while the splash plays, before any map asks for tiles.
+  dataSaverControllerProvider.of(store);
   router.start(initialLocation(await launchRoute(isNative)));
 
   // Back closes the top dialog or sheet, else the top page; on the last page it leaves the app.
