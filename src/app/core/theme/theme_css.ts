@@ -139,8 +139,18 @@ export function brandFontFace(): string {
 `;
 }
 
-let installed = false;
-let fontInstalled = false;
+const installed = new Set<string>();
+
+/** Adds a style sheet to the head once per page (`first`: before every other one). */
+function installOnce(doc: Document, id: string, css: () => string, first: boolean): void {
+  if (installed.has(id) || doc.getElementById(id)) return;
+  installed.add(id);
+  const style = doc.createElement('style');
+  style.id = id;
+  style.textContent = css();
+  if (first) doc.head.prepend(style);
+  else doc.head.append(style);
+}
 
 /**
  * Declares the brand font, once. Not part of the first style sheet: declared there, the 48 kB
@@ -149,12 +159,7 @@ let fontInstalled = false;
  * usable.
  */
 export function installBrandFont(doc: Document = document): void {
-  if (fontInstalled || doc.getElementById('zeli-font')) return;
-  fontInstalled = true;
-  const style = doc.createElement('style');
-  style.id = 'zeli-font';
-  style.textContent = brandFontFace();
-  doc.head.append(style);
+  installOnce(doc, 'zeli-font', brandFontFace, false);
 }
 
 /**
@@ -162,10 +167,5 @@ export function installBrandFont(doc: Document = document): void {
  * style of the same specificity wins over the base styles whatever order the bundles load in.
  */
 export function installThemeStyles(doc: Document = document): void {
-  if (installed || doc.getElementById('zeli-theme')) return;
-  installed = true;
-  const style = doc.createElement('style');
-  style.id = 'zeli-theme';
-  style.textContent = themeStyleSheet();
-  doc.head.prepend(style);
+  installOnce(doc, 'zeli-theme', themeStyleSheet, true);
 }
