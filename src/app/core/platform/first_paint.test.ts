@@ -10,14 +10,14 @@ describe('time since the first paint', () => {
   it.each([
     ['nothing painted yet', timeline(900, []), 0],
     [
-      'from the first contentful paint',
+      'from the first paint, not the first contentful one',
       timeline(1000, [
-        { name: 'first-paint', startTime: 300 },
-        { name: 'first-contentful-paint', startTime: 400 },
+        { name: 'first-contentful-paint', startTime: 700 },
+        { name: 'first-paint', startTime: 400 },
       ]),
       600,
     ],
-    ['a first paint alone', timeline(1000, [{ name: 'first-paint', startTime: 250 }]), 750],
+    ['a contentful paint alone', timeline(1000, [{ name: 'first-contentful-paint', startTime: 250 }]), 750],
     ['no timeline (Node)', undefined, 0],
   ])('%s', (_n, t, ms) => {
     expect(msSinceFirstPaint(t)).toBe(ms);
