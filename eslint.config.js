@@ -131,6 +131,8 @@ export default tseslint.config(
       'dist/**',
       'dist-e2e/**',
       'dist-bench/**',
+      'dist-budget/**',
+      'dist-cold/**',
       'test-results*/**',
       'android/**',
       'node_modules/**',

@@ -40,6 +40,9 @@ export default defineConfig({
     permissions: ['geolocation'],
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     trace: 'retain-on-failure',
+    // Each test starts from a fresh load, as it assumes: a service worker would answer reloads and
+    // the tests' own stand-in pages from its cache. e2e/offline.spec.ts lets it in.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'chromium' }],
   webServer: [

@@ -280,6 +280,55 @@ test.describe('initial view', () => {
   });
 });
 
+test.describe('data saver', () => {
+  test('draws only the tiles kept on the phone, asks the tile server for none, and says so', async ({
+    page,
+  }) => {
+    // One tile kept, as the service worker would have kept it: the lab's centre at zoom 14.
+    await page.goto(`${lab}?still=1`);
+    await expect.poll(() => tilesLoaded(page)).toBeGreaterThan(3);
+    const kept = await page.locator('.leaflet-tile-loaded').first().getAttribute('src');
+    await page.evaluate(async (url) => {
+      const cache = await caches.open('zeli-tiles');
+      await cache.put(url, await fetch(url, { mode: 'cors' }));
+    }, kept!);
+
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(`${sandbox}/tiles/`)) asked.push(r.url());
+    });
+    await page.goto(`${lab}?still=1&saver=1`);
+    const map = page.getByRole('region', { name: 'Carte' });
+    await expect(map.getByText('Économie de données : seules les zones déjà vues s’affichent')).toBeVisible();
+    await expect(map.getByText('© OpenStreetMap')).toBeVisible();
+    await expect(map.getByText('Carte hors ligne · Réessayer')).toHaveCount(0);
+    await expect.poll(() => page.locator('.leaflet-tile img[src^="blob:"]').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([]);
+    await page.evaluate(() => caches.delete('zeli-tiles'));
+  });
+});
+
+test('of 200 free drivers the map draws the 60 nearest its centre', async ({ page }) => {
+  await page.goto(`${lab}?scene=bench&drivers=200&period=60000`);
+  const drawn = page
+    .getByRole('region', { name: 'Carte' })
+    .getByRole('img', { name: 'Chauffeur disponible' });
+  await expect(drawn).toHaveCount(60);
+  // Each drawn marker is nearer the centre of the view than any driver left out would be: the
+  // farthest drawn stays within the view's half-diagonal on this phone-sized map.
+  const far = await page.evaluate(() => {
+    const centre = { x: innerWidth / 2, y: innerHeight / 2 };
+    return Math.max(
+      ...[...document.querySelectorAll('[aria-label="Chauffeur disponible"]')].map((el) => {
+        const r = el.getBoundingClientRect();
+        return Math.hypot(r.x + r.width / 2 - centre.x, r.y + r.height / 2 - centre.y);
+      }),
+    );
+  });
+  expect(far).toBeLessThan(Math.hypot(390, 844) / 2);
+});
+
 test.describe('motion', () => {
   /** The most distinct positions any free driver's marker takes over `ms`, sampled every frame. */
   const positions = (page: Page, ms: number) =>

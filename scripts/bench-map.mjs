@@ -17,11 +17,8 @@
 //      garbage collection at the start and at the end.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
+import { buildAgainstSandbox, phoneContext, startServers, stopAll } from './app-servers.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
-import { sandboxBuildEnv } from './sandbox-env.mjs';
-import { measureFrames as measureFramesIn, phoneContext, stats } from './frames.mjs';
-import { start, stopAll, waitFor } from './servers.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -40,23 +37,11 @@ process.env.SANDBOX_PORT = sandboxPort;
 const outDir = 'dist-bench';
 const page = 'src/app/features/dev/map_lab.html';
 
-if (!args.includes('--skip-build')) {
-  Object.assign(process.env, sandboxBuildEnv());
-  await build({
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: page } },
-  });
-}
-
-start('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' });
-start('npx', ['vite', 'preview', '--outDir', outDir, '--port', appPort, '--strictPort']);
-await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/health`);
-await waitFor(`http://127.0.0.1:${appPort}/${page}`);
+if (!args.includes('--skip-build')) await buildAgainstSandbox(outDir, page);
+await startServers({ sandboxPort, appPort, outDir, page });
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-const context = await browser.newContext({
-  ...phoneContext,
-});
+const context = await browser.newContext(phoneContext);
 const tab = await context.newPage();
 const cdp = await context.newCDPSession(tab);
 const errors = [];
@@ -70,13 +55,55 @@ async function openScene(period, scheme) {
   await tab.waitForFunction(() => document.querySelectorAll('.leaflet-tile-loaded').length > 3, null, {
     timeout: 30_000,
   });
+  // The map may draw fewer free drivers than it is given (it caps them): wait for the lab's
+  // first refresh and its markers.
   await tab.waitForFunction(
-    (n) => document.querySelectorAll('[aria-label="Chauffeur disponible"]').length >= n,
-    drivers,
+    () => window.__mapLab?.refreshes > 0 && document.querySelector('[aria-label="Chauffeur disponible"]'),
   );
 }
 
-const measureFrames = (ms) => measureFramesIn(tab, ms);
+const drawn = () =>
+  tab.evaluate(() => document.querySelectorAll('[aria-label="Chauffeur disponible"]').length);
+
+/** Frame intervals and per-frame main-thread cost over `ms`, with the long tasks seen meanwhile. */
+function measureFrames(ms) {
+  return tab.evaluate(
+    (duration) =>
+      new Promise((resolve) => {
+        const intervals = [];
+        const costs = [];
+        const longTasks = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longTasks.push(e.duration);
+        });
+        observer.observe({ entryTypes: ['longtask'] });
+        const channel = new MessageChannel();
+        let frameStart = 0;
+        channel.port1.onmessage = () => costs.push(performance.now() - frameStart);
+        let last = 0;
+        const begin = performance.now();
+        const frame = (now) => {
+          if (last) intervals.push(now - last);
+          last = now;
+          frameStart = now;
+          channel.port2.postMessage(0);
+          if (now - begin < duration) requestAnimationFrame(frame);
+          else {
+            observer.disconnect();
+            setTimeout(() => resolve({ intervals, costs, longTasks }), 50);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+    ms,
+  );
+}
+
+function stats(values) {
+  const v = [...values].sort((a, b) => a - b);
+  const at = (q) => v[Math.min(v.length - 1, Math.floor(q * v.length))];
+  return { n: v.length, median: at(0.5), p95: at(0.95), max: v[v.length - 1] };
+}
 
 const fmt = (s) =>
   `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms (${s.n} frames)`;
@@ -127,7 +154,10 @@ for (const scheme of ['light', 'dark']) {
     longestTaskMs: Math.max(0, ...r.longTasks),
     mainThreadMsPerSecond: busy,
   };
-  console.log(`${scheme}, CPU ×${throttle}, ${seconds} s:`);
+  report.frames[scheme].driversDrawn = await drawn();
+  console.log(
+    `${scheme}, CPU ×${throttle}, ${seconds} s, ${report.frames[scheme].driversDrawn} drivers drawn:`,
+  );
   console.log(`  frame interval: ${fmt(interval)}`);
   console.log(`  frame cost:     ${fmt(cost)}; ${report.frames[scheme].over16_7} frames over 16.7 ms`);
   console.log(

@@ -1,7 +1,7 @@
 // npm test: every check, in order. Lint and the type check come first and stop the run when they
 // fail: the slow steps would only repeat what they found. Then unit and integration tests
-// (Vitest), end-to-end tests (Playwright against the sandbox), and the bundle budgets on the
-// production build made by `npm run build` (type check included), as users get it.
+// (Vitest), end-to-end tests (Playwright against the sandbox), `npm run build` (type check
+// included), and the bundle budgets, measured in Chromium on a production build as users get it.
 //
 // Prints one closing line "N passed, N failed" over all of it: each test counts once, lint, the
 // type check and the budgets count as one check each. A step that fails without naming a failed
@@ -87,7 +87,7 @@ for (const pw of playwrightRuns) {
   if (status !== 0 && unexpected + flaky === 0) fail(`${pw.label} (the run itself failed)`);
 }
 
-// Budgets on the production build
+// The production build, then the budgets (measured on a build of their own, pointed at a sandbox)
 if (run('production build', 'npm', ['run', 'build']) !== 0) fail('production build');
 else check('bundle budgets', 'node', ['scripts/budget.mjs']);
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { loadEnv, type Plugin } from 'vite';
 import { readConfig, SettingError, settingUrl, type ZeliConfig } from '../src/app/config.ts';
 
@@ -16,15 +17,21 @@ export const emptyStyleHash = 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuF
 
 const unique = (items: string[]) => [...new Set(items)];
 
+/** The policy's name for one inline style text, exactly as written in the page. */
+export function styleHash(text: string): string {
+  return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
+}
+
 /**
  * The policy of the app's page. Scripts and styles come only from the app's own files: the build
  * has no inline script, no eval and no inline handler. Styles: no 'unsafe-inline'. Leaflet and
  * our views set styles through the element's style object, which a policy does not govern. The
  * theme's style sheet is an empty style element filled through the style-sheet API (also not
- * governed): the one hash allowed is that of the empty text, so no inline style text can apply.
+ * governed), so the hash of the empty text is allowed; so is the hash of each style element the
+ * build itself writes into the page (the splash drawn before any script), and nothing else.
  * `frame-ancestors` cannot be carried by a meta element: the host sends it as a header (README).
  */
-export function contentSecurityPolicy(config: ZeliConfig): string {
+export function contentSecurityPolicy(config: ZeliConfig, inlineStyles: readonly string[] = []): string {
   const connect = unique([
     "'self'",
     ...[config.apiBaseUrl, config.routingUrl, config.photonUrl, config.nominatimUrl].map(originOf),
@@ -39,7 +46,7 @@ export function contentSecurityPolicy(config: ZeliConfig): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    `style-src 'self' '${emptyStyleHash}'`,
+    `style-src ${["'self'", ...unique([emptyStyleHash, ...inlineStyles.map(styleHash)]).map((h) => `'${h}'`)].join(' ')}`,
     `img-src ${img.join(' ')}`,
     `connect-src ${connect.join(' ')}`,
     "font-src 'self'",
@@ -58,28 +65,45 @@ function pickZeli(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
   return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('ZELI_')));
 }
 
+/** The settings `read` gives; a bad one stops the build with one line naming it. */
+export function settingsOrExit(read: () => ZeliConfig): ZeliConfig {
+  try {
+    return read();
+  } catch (e) {
+    if (!(e instanceof SettingError)) throw e;
+    // One line, no stack: the person building needs the setting's name, not our call chain.
+    process.stderr.write(`Invalid setting: ${e.message}\n`);
+    process.exit(1);
+  }
+}
+
+// Read by the page policy: the check runs first, the policy last.
+let checked: ZeliConfig | undefined;
+
+/** Checks the settings before anything is built; a bad one stops the build with one line. */
 export function zeliSettings(): Plugin {
-  let settings: ZeliConfig | undefined;
   return {
     name: 'zeli-settings',
     config(userConfig, env) {
-      try {
-        settings = buildSettings(env.mode, userConfig.root ?? process.cwd());
-      } catch (e) {
-        if (!(e instanceof SettingError)) throw e;
-        // One line, no stack: the person building needs the setting's name, not our call chain.
-        process.stderr.write(`Invalid setting: ${e.message}\n`);
-        process.exit(1);
-      }
+      checked = settingsOrExit(() => buildSettings(env.mode, userConfig.root ?? process.cwd()));
     },
+  };
+}
+
+/** Writes the page's security policy; listed after the plugins that write into the page. */
+export function zeliPagePolicy(): Plugin {
+  return {
+    name: 'zeli-page-policy',
     transformIndexHtml: {
-      order: 'pre',
+      // After the other plugins: the policy names the inline styles they write.
+      order: 'post',
       handler(html, ctx) {
         // The development server injects its own inline scripts (hot reload): the policy is for
         // the built page only.
-        if (ctx.server || !settings) return html;
+        if (ctx.server || !checked) return html;
+        const styles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
         // Right after the charset, before any script or style sheet that it must cover.
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(checked, styles)}" />`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html))
           throw new Error('index.html has no <meta charset>: nowhere to put the policy.');

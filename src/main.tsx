@@ -1,10 +1,15 @@
 import { render } from 'preact';
 import { ZeliApp } from './app/app';
 import { launchUrl, onAppUrlOpen } from './app/core/platform/app_links';
+import { registerAppShell } from './app/core/platform/app_shell';
 import { createPlatform } from './app/core/platform/create_platform';
 import { installPlatform, platform } from './app/core/platform/registry';
 import { createStore } from './app/core/state/atoms';
-import { initialLocation, routerProvider, type Router } from './app/router';
+import { dataSaverControllerProvider } from './app/data/providers/data_saver';
+import { sessionProbeProvider } from './app/data/providers/session_probe';
+import { installBrandFont } from './app/core/theme/theme_css';
+import { preloadSession } from './app/features/auth/auth_controller';
+import { initialLocation, routerProvider, warmFirstScreen, type Router } from './app/router';
 
 // Start-up: the device facilities, then one state container (Jotai never retries a failed atom,
 // so a provider that fails keeps its error until a screen invalidates it), then the router at
@@ -38,6 +43,8 @@ async function main(): Promise<void> {
 
   const store = createStore();
   const router = routerProvider.of(store);
+  // The data saver's stored choice, read while the splash plays, before any map asks for tiles.
+  dataSaverControllerProvider.of(store);
   router.start(initialLocation(await launchRoute(isNative)));
 
   // Back closes the top dialog or sheet, else the top page; on the last page it leaves the app.
@@ -47,6 +54,33 @@ async function main(): Promise<void> {
   if (isNative) void followAppLinks(router);
 
   render(<ZeliApp store={store} />, document.getElementById('app')!);
+  whenPastSplash(router, () => {
+    preloadSession();
+    installBrandFont();
+    registerAppShell();
+  });
+  // Nobody signed in: the phone screen comes next. Asked after the splash's own requests, which
+  // are on their way already; a signed-in start does not pay for it.
+  store
+    .get(sessionProbeProvider)
+    .hasStoredSession()
+    .then((stored) => stored || warmFirstScreen(), warmFirstScreen);
+}
+
+/** Runs `then` once, when the first screen after the splash is shown and the page is idle. */
+function whenPastSplash(router: Router, then: () => void): void {
+  const later = (f: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(f, { timeout: 2000 })
+      : setTimeout(f, 200);
+  const check = () => {
+    const top = router.top;
+    if (!top || top.route === 'splash') return;
+    stop();
+    later(then);
+  };
+  const stop = router.subscribe(check);
+  check();
 }
 
 void main();

@@ -1,7 +1,11 @@
+import type { ComponentChildren } from 'preact';
 import { Provider } from './core/state/jotai_preact';
 import { NavigatorView } from './core/nav/navigator_view';
 import { ThemeRoot } from './core/theme/theme_root';
 import { UiHost } from './core/ui/ui_host';
+import { KeptTilesOnly } from './core/ui/zeli_map/kept_tiles';
+import { useAtomValue } from './core/state/jotai_preact';
+import { dataSaverProvider } from './data/providers/data_saver';
 import type { Store } from './data/state';
 import { routerProvider } from './router';
 
@@ -15,9 +19,16 @@ export function ZeliApp({ store }: { store: Store }) {
   return (
     <Provider store={store}>
       <ThemeRoot>
-        <NavigatorView navigator={router} homeLocation="/home" />
+        <DataSaving>
+          <NavigatorView navigator={router} homeLocation="/home" />
+        </DataSaving>
         <UiHost />
       </ThemeRoot>
     </Provider>
   );
+}
+
+/** With the data saver on, every map draws only the tiles kept on the phone. */
+function DataSaving({ children }: { children: ComponentChildren }) {
+  return <KeptTilesOnly.Provider value={useAtomValue(dataSaverProvider)}>{children}</KeptTilesOnly.Provider>;
 }

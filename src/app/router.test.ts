@@ -2,7 +2,7 @@ import { createStore } from './core/state/atoms';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseLocation } from './core/nav/location';
 import { UserProfile } from './data/models/models';
-import { authRepositoryProvider, coursesRepositoryProvider } from './data/providers';
+import { authRepositoryProvider, coursesRepositoryProvider, sessionProbeProvider } from './data/providers';
 import type { AuthRepository, CoursesRepository } from './data/repositories';
 import { AuthSignedIn, AuthSignedOut, AuthUnknown, type AuthState } from './features/auth/auth_controller';
 import { initialLocation, pickInput, redirectRule, routerProvider, searchInput } from './router';
@@ -112,6 +112,7 @@ describe('routerProvider', () => {
   function start(location: string, restore: UserProfile | undefined, active?: string) {
     vi.useFakeTimers();
     const store = createStore();
+    store.set(sessionProbeProvider, { hasStoredSession: async () => restore !== undefined });
     store.set(authRepositoryProvider, { restoreSession: async () => restore } as unknown as AuthRepository);
     store.set(coursesRepositoryProvider, {
       activeCourseId: async () => active,

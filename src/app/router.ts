@@ -63,6 +63,20 @@ const tracking = moduleScreen(
   courseInput,
 );
 
+const phoneScreen = moduleScreen(
+  () => import('./features/auth/phone_screen'),
+  (m) => m.PhoneScreen,
+);
+
+/**
+ * Starts loading the phone screen while the splash plays, for a start that will go there: on 2G
+ * its code would otherwise be fetched only after the 1.8 s (a round trip and its bytes). A
+ * failure here is left to the route's own load, which shows it.
+ */
+export function warmFirstScreen(): void {
+  phoneScreen.load().catch(() => undefined);
+}
+
 // The four account pages: each a fixed, case-sensitive sub-path without children.
 const accountPages: [string, ViewSpec][] = [
   [
@@ -107,10 +121,7 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
   {
     name: 'phone',
     path: '/auth',
-    view: moduleScreen(
-      () => import('./features/auth/phone_screen'),
-      (m) => m.PhoneScreen,
-    ),
+    view: phoneScreen,
     children: [
       {
         name: 'otp',

@@ -4,6 +4,7 @@ import type { HttpRequest, HttpResponse } from './core/platform/http';
 import { MemorySecureStore } from './core/platform/secure_store';
 import { apiClientProvider, coursesRepositoryProvider, profileRepositoryProvider } from './data/providers';
 import { ApiClient, ApiException } from './data/remote/api_client';
+import { sessionProbeProvider } from './data/providers/session_probe';
 import type { CoursesRepository } from './data/repositories';
 import { AuthSignedOut, authControllerProvider } from './features/auth/auth_controller';
 
@@ -42,6 +43,10 @@ function setup(storedToken = true) {
       clientFactory: () => transport,
     }),
   );
+  // The start-up looks for a stored session in the same store the gateway client reads.
+  store.set(sessionProbeProvider, {
+    hasStoredSession: async () => secure.entries.has('access_token'),
+  });
   store.set(coursesRepositoryProvider, {
     activeCourseId: async () => undefined,
   } as unknown as CoursesRepository);

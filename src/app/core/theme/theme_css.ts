@@ -75,14 +75,6 @@ function dimens(): string {
 export function themeStyleSheet(): string {
   const transition = colorVars.map((n) => `${cssVarName(n)} 280ms linear`).join(', ');
   return `
-@font-face {
-  font-family: '${fontFamily}';
-  font-style: normal;
-  font-display: swap;
-  font-weight: 100 900;
-  src: url(${interLatinUrl}) format('woff2-variations'), url(${interLatinUrl}) format('woff2');
-  unicode-range: U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD;
-}
 ${registrations()}
 :root {
   --zeli-font: ${fontStack};
@@ -133,24 +125,53 @@ ${textClasses()}
 `;
 }
 
-let installed = false;
+/** The brand font's face, apart from the theme: see `installBrandFont`. */
+export function brandFontFace(): string {
+  return `
+@font-face {
+  font-family: '${fontFamily}';
+  font-style: normal;
+  font-display: swap;
+  font-weight: 100 900;
+  src: url(${interLatinUrl}) format('woff2-variations'), url(${interLatinUrl}) format('woff2');
+  unicode-range: U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD;
+}
+`;
+}
+
+const installed = new Set<string>();
+
+/** Adds a style sheet to the head once per page (`first`: before every other one). */
+function installOnce(doc: Document, id: string, css: () => string, first: boolean): void {
+  if (installed.has(id) || doc.getElementById(id)) return;
+  installed.add(id);
+  const style = doc.createElement('style');
+  style.id = id;
+  if (first) doc.head.prepend(style);
+  else doc.head.append(style);
+  // The page's security policy refuses inline style text: the element stays empty (the policy
+  // allows exactly the empty one, by its hash) and is filled through the style-sheet API, which
+  // the policy does not govern.
+  const target = style.sheet!;
+  const parsed = new CSSStyleSheet();
+  parsed.replaceSync(css());
+  for (const rule of Array.from(parsed.cssRules)) target.insertRule(rule.cssText, target.cssRules.length);
+}
+
+/**
+ * Declares the brand font, once. Not part of the first style sheet: declared there, the 48 kB
+ * file is fetched as soon as text is drawn and takes the 2G link from the scripts of the first
+ * screen, which read as well in the system font it swaps from. Called once the first screen is
+ * usable.
+ */
+export function installBrandFont(doc: Document = document): void {
+  installOnce(doc, 'zeli-font', brandFontFace, false);
+}
 
 /**
  * Puts the theme's style sheet first in the document head, once. First, so that any component
  * style of the same specificity wins over the base styles whatever order the bundles load in.
- *
- * The page's security policy refuses inline style text: the element is left empty (the policy
- * allows exactly the empty one, by its hash) and filled through the style-sheet API, which the
- * policy does not govern.
  */
 export function installThemeStyles(doc: Document = document): void {
-  if (installed || doc.getElementById('zeli-theme')) return;
-  installed = true;
-  const style = doc.createElement('style');
-  style.id = 'zeli-theme';
-  doc.head.prepend(style);
-  const target = style.sheet!;
-  const parsed = new CSSStyleSheet();
-  parsed.replaceSync(themeStyleSheet());
-  for (const rule of Array.from(parsed.cssRules)) target.insertRule(rule.cssText, target.cssRules.length);
+  installOnce(doc, 'zeli-theme', themeStyleSheet, true);
 }

@@ -229,8 +229,4 @@ export function Avatar({ initials, size, photoUrl, semanticLabel }: AvatarProps)
   );
 }
 
-export const zeliLogoUrl = `${import.meta.env.BASE_URL}assets/logo/zeli_logo.png`;
-
-export function ZeliLogo({ size }: { size: number }) {
-  return <img class={s.logo} src={zeliLogoUrl} alt="Zeli" width={size} height={size} draggable={false} />;
-}
+export { ZeliLogo, zeliLogoUrl } from './zeli_logo';

@@ -27,3 +27,4 @@ export {
 } from './zeli_map/layers';
 export { DropoffPin, MapLabel, PickupDot, PickupPin, type MapLabelProps } from './zeli_map/markers';
 export { tileUserAgent } from './zeli_map/tile_layer';
+export { KeptTilesOnly } from './zeli_map/kept_tiles';

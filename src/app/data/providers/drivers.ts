@@ -3,6 +3,7 @@ import type { NearbyDriver } from '../models/models';
 import type { DriversRepository } from '../repositories';
 import { atom, streamProvider, type Atom, type StoreAccess, type StreamProvider } from '../state';
 import { driversRepositoryProvider } from './courses';
+import { dataSaverProvider } from './data_saver';
 import { _searchPointProvider } from './places';
 
 // Driver radar and the drivers around the user.
@@ -35,14 +36,16 @@ export const driverRadarProvider: DriverRadarProvider = Object.assign(
 );
 
 const nearbyRefreshMs = 10_000;
+const nearbyRefreshSavingMs = 30_000;
 
 /**
  * The drivers around the user, scanned at once and then every 10 seconds while watched and the
- * app is in the foreground; also refreshed by any other screen's scan. Empty while there is no
- * usable position.
+ * app is in the foreground (30 with the data saver on); also refreshed by any other screen's
+ * scan. Empty while there is no usable position.
  */
 export const nearbyDriversProvider: StreamProvider<NearbyDriver[]> = streamProvider<NearbyDriver[]>((get) => {
   const point = get(_searchPointProvider);
+  const every = get(dataSaverProvider) ? nearbyRefreshSavingMs : nearbyRefreshMs;
   return (sink, store) => {
     if (!point) {
       sink.next([]);
@@ -61,7 +64,7 @@ export const nearbyDriversProvider: StreamProvider<NearbyDriver[]> = streamProvi
     });
     // After each round, even one whose scan was dropped or failed: the list leaves its loading
     // state with the picture known so far.
-    const loop = radar.follow(point, nearbyRefreshMs, () => sink.next(radar.list()));
+    const loop = radar.follow(point, every, () => sink.next(radar.list()));
     return () => {
       closed = true;
       loop.stop();

@@ -1,3 +1,4 @@
+import { MemorySecureStore } from '../../core/platform/secure_store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reportAppLifecycleState } from '../../core/utils/app_foreground';
 import type { GeoPoint } from '../../core/utils/geo';
@@ -18,6 +19,7 @@ import {
   livePositionProvider,
   locationServiceProvider,
   nearbyDriversProvider,
+  DataSaverController,
   placeSearchServiceProvider,
 } from '.';
 import type { CoursesRepository, DriversRepository } from '../repositories';
@@ -159,6 +161,18 @@ describe('nearbyDriversProvider', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(scans).toHaveLength(3);
     expect(store.get(driverRadarProvider).get('a')).toEqual(a);
+  });
+
+  it('with the data saver on scans every 30 s instead', async () => {
+    const { store, scans } = setup();
+    await new DataSaverController(store, () => new MemorySecureStore()).set(true);
+    store.sub(nearbyDriversProvider, () => {});
+    await flush();
+    expect(scans).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(scans).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scans).toHaveLength(2);
   });
 
   it('shows drivers found by another screen’s scan', async () => {

@@ -3,12 +3,14 @@
 // move as subjects grow.
 
 export * from './session';
+export * from './session_probe';
 export * from './courses';
 export * from './payments';
 export * from './location';
 export * from './places';
 export * from './drivers';
 export * from './geo';
+export * from './data_saver';
 
 // Screens name the stream type through this module too.
 export type { StreamProvider } from '../state';

@@ -4,6 +4,7 @@ import { platform } from '../../core/platform/registry';
 import type { SecureStore } from '../../core/platform/secure_store';
 import { ApiException } from '../models/models';
 import { invalidAnswer, isObject, type JsonObject } from './wire/json';
+import { ACCESS_TOKEN_KEY } from './session_keys';
 
 // The one gateway client. It only transports and maps failures: every outcome is either a JSON
 // object or an ApiException whose message can be shown as it is. Callers tell a missing network
@@ -39,7 +40,7 @@ export interface SendOptions {
   encodedBody?: string;
 }
 
-export const ACCESS_TOKEN_KEY = 'access_token';
+export { ACCESS_TOKEN_KEY };
 
 const NO_CONNECTION = 'Connexion indisponible. Réessayez.';
 

@@ -1,9 +1,14 @@
 import { createStore } from '../../core/state/atoms';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile, ZeliException } from '../../data/models/models';
-import { authRepositoryProvider, coursesRepositoryProvider, profileProvider } from '../../data/providers';
+import {
+  authRepositoryProvider,
+  coursesRepositoryProvider,
+  profileProvider,
+  sessionProbeProvider,
+} from '../../data/providers';
 import type { AuthRepository, CoursesRepository } from '../../data/repositories';
-import { AuthSignedOut, AuthUnknown, authControllerProvider } from './auth_controller';
+import { AuthController, AuthSignedOut, AuthUnknown, authControllerProvider } from './auth_controller';
 
 const profile = (firstName = 'Grâce') =>
   new UserProfile({ phone: '+243812345678', firstName, lastName: 'Mbuyi', memberSince: new Date(0) });
@@ -13,6 +18,7 @@ const later = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() =
 function setup(opts: {
   restore?: () => Promise<UserProfile | undefined>;
   active?: () => Promise<string | undefined>;
+  stored?: boolean;
 }) {
   const auth = {
     sendCode: vi.fn(async () => undefined),
@@ -24,6 +30,7 @@ function setup(opts: {
   const courses = { activeCourseId: vi.fn(opts.active ?? (async () => undefined)) };
   const store = createStore();
   store.set(authRepositoryProvider, auth);
+  store.set(sessionProbeProvider, { hasStoredSession: async () => opts.stored ?? true });
   store.set(coursesRepositoryProvider, courses as unknown as CoursesRepository);
   const controller = authControllerProvider.of(store);
   const state = () => store.get(authControllerProvider.state);
@@ -74,6 +81,27 @@ describe('restore at start-up', () => {
     await vi.advanceTimersByTimeAsync(1800);
     expect(state().kind).toBe(kind);
     expect(state()).not.toHaveProperty('activeCourseId');
+  });
+
+  it.each([
+    ['1.2 s', 1200, 600],
+    ['longer than the minimum', 2500, 0],
+  ])('counts the time the page already showed the splash (%s)', async (_n, shown, after) => {
+    const { store } = setup({});
+    const controller = new AuthController(store, () => shown);
+    if (after > 0) {
+      await vi.advanceTimersByTimeAsync(after - 1);
+      expect(controller.state).toBe(AuthUnknown);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.state).toBe(AuthSignedOut);
+  });
+
+  it('without a stored session asks the gateway nothing and is signed out at 1.8 s', async () => {
+    const { auth, state } = setup({ stored: false, restore: async () => profile() });
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(state()).toBe(AuthSignedOut);
+    expect(auth.restoreSession).not.toHaveBeenCalled();
   });
 
   it('does not overwrite a sign-in made while it was still running', async () => {

@@ -1,8 +1,11 @@
+import { msSinceFirstPaint } from '../../core/platform/first_paint';
 import { atom, type Atom } from '../../core/state/atoms';
 import type { UserProfile } from '../../data/models/models';
 import { ZeliException } from '../../data/models/zeli_exception';
 import { invalidate, storeProvider, type Store } from '../../data/state';
-import type * as DataLayerModule from '../../data/providers';
+import type * as SessionModule from '../../data/providers/session';
+import { sessionProbeProvider } from '../../data/providers/session_probe';
+import type * as CoursesModule from '../../data/providers/courses';
 import type { ApiException } from '../../data/models/zeli_exception';
 import type { AuthRepository, Sex } from '../../data/repositories';
 
@@ -10,12 +13,19 @@ import type { AuthRepository, Sex } from '../../data/repositories';
 // a sign-in, a profile completion or a sign-out: they call this controller and the router,
 // which listens to its state, moves them.
 //
-// The data layer (gateway client, repositories) is loaded on first use, while the splash is on
-// screen, so that the code needed for the first frame stays small.
+// The data layer is loaded on first use, in two parts: the session (gateway client, sign-in),
+// and the courses, needed only once somebody is signed in. A start without a stored session
+// loads neither while the splash plays: the session part comes once the phone screen is up
+// (`preloadSession`), well before the user has typed a number.
 
-type DataLayer = typeof DataLayerModule;
-let _loaded: DataLayer | undefined;
-const _data = async (): Promise<DataLayer> => (_loaded ??= await import('../../data/providers'));
+let _session: typeof SessionModule | undefined;
+const _sessionLayer = async () => (_session ??= await import('../../data/providers/session'));
+const _coursesLayer = (): Promise<typeof CoursesModule> => import('../../data/providers/courses');
+
+/** Loads the sign-in part of the data layer ahead of its first use; a failure is left to it. */
+export function preloadSession(): void {
+  _sessionLayer().catch(() => undefined);
+}
 
 export interface AuthUnknown {
   readonly kind: 'unknown';
@@ -54,6 +64,9 @@ const sessionEndedMessage = 'Session expirée. Reconnectez-vous.';
 /** The splash stays at least this long, however fast the session comes back. */
 export const minimumSplashMs = 1800;
 
+/** How long the splash has been on screen when the controller starts its restore. */
+export type SplashShownMs = () => number;
+
 const _state = atom<AuthState>(AuthUnknown);
 
 export class AuthController {
@@ -63,7 +76,14 @@ export class AuthController {
   private _notice?: SignOutNotice;
   private _guarded = false;
 
-  constructor(private readonly _store: Store) {
+  /**
+   * `splashShownMs`: the page draws the splash before the scripts arrive, so part of its minimum
+   * time may be over already when the restore starts.
+   */
+  constructor(
+    private readonly _store: Store,
+    private readonly _splashShownMs: SplashShownMs = msSinceFirstPaint,
+  ) {
     // Not inside the build: the first reader gets the controller at once, in the unknown state.
     setTimeout(() => void this._restore(), 0);
   }
@@ -142,8 +162,8 @@ export class AuthController {
 
   profileUpdated(profile: UserProfile): void {
     // The screens that call this saved the profile through the data layer: it is loaded.
-    if (_loaded) invalidate(this._store, _loaded.profileProvider);
-    else void _data().then(({ profileProvider }) => invalidate(this._store, profileProvider));
+    if (_session) invalidate(this._store, _session.profileProvider);
+    else void _sessionLayer().then(({ profileProvider }) => invalidate(this._store, profileProvider));
     this._store.set(_state, AuthSignedIn(profile));
   }
 
@@ -167,8 +187,8 @@ export class AuthController {
    * The data layer, with the session rule put around the store's gateway client the first time,
    * before any repository is built on it.
    */
-  private async _dataLayer(): Promise<DataLayer> {
-    const data = await _data();
+  private async _dataLayer(): Promise<typeof SessionModule> {
+    const data = await _sessionLayer();
     if (!this._guarded) {
       this._guarded = true;
       let inner;
@@ -184,10 +204,12 @@ export class AuthController {
   }
 
   private async _restore(): Promise<void> {
-    const wait = new Promise<void>((resolve) => setTimeout(resolve, minimumSplashMs));
+    const left = Math.max(0, minimumSplashMs - this._splashShownMs());
+    const wait = new Promise<void>((resolve) => setTimeout(resolve, left));
     const restored = (async (): Promise<AuthSignedIn | undefined> => {
       let profile: UserProfile | undefined;
       try {
+        if (!(await this._store.get(sessionProbeProvider).hasStoredSession())) return undefined;
         profile = await (await this._auth()).restoreSession();
       } catch {
         // A session that cannot be read back is no session.
@@ -204,7 +226,7 @@ export class AuthController {
   /** The course in progress; a lookup that fails counts as none. */
   private async _activeCourseId(): Promise<string | undefined> {
     try {
-      const { coursesRepositoryProvider } = await this._dataLayer();
+      const { coursesRepositoryProvider } = await _coursesLayer();
       const id = await this._store.get(coursesRepositoryProvider).activeCourseId();
       return id && id.trim() !== '' ? id : undefined;
     } catch {

@@ -8,7 +8,7 @@ import { textClass } from '../../core/theme/zeli_typography';
 import { ChoicePill } from '../../core/ui/choice_pill';
 import { ZeliIcon } from '../../core/ui/icon';
 import { InputFilters } from '../../core/ui/input_filters';
-import { ZeliLogo } from '../../core/ui/surfaces';
+import { ZeliLogo } from '../../core/ui/zeli_logo';
 import { useControllerText, useTextController } from '../../core/ui/text_controller';
 import { ZeliButton } from '../../core/ui/zeli_button';
 import { AutofillHints, ZeliTextField } from '../../core/ui/zeli_text_field';

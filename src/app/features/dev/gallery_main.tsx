@@ -8,6 +8,7 @@ import { UiHost } from '../../core/ui/feedback';
 import { config } from '../../config';
 import { vehiclePhotosProvider } from '../../shared/domain_ui';
 import { Gallery } from './gallery';
+import { installBrandFont } from '../../core/theme/theme_css';
 
 // Development-only entry: served by `vite` at /src/app/features/dev/gallery.html and never
 // part of a production build (the build's only entry is index.html).
@@ -22,6 +23,8 @@ if (!localPhotos && new URLSearchParams(location.search).get('photos') !== '1') 
   store.set(vehiclePhotosProvider, false);
 }
 
+// A development page has no first screen to keep light: the brand font from the start.
+installBrandFont();
 render(
   <Provider store={store}>
     <ThemeRoot>

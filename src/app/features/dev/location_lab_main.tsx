@@ -9,6 +9,7 @@ import { ZeliButton } from '../../core/ui/zeli_button';
 import { invalidate } from '../../data/state';
 import type { LocationResult } from '../../data/device/location_service';
 import { currentLocationProvider } from '../../data/providers';
+import { installBrandFont } from '../../core/theme/theme_css';
 
 // Development-only entry, like the controls gallery: served by `vite` at
 // /src/app/features/dev/location_lab.html and never part of a production build. It reads the
@@ -81,6 +82,8 @@ function LocationLab() {
   );
 }
 
+// A development page has no first screen to keep light: the brand font from the start.
+installBrandFont();
 render(
   <Provider store={store}>
     <ThemeRoot>

@@ -15,6 +15,7 @@ import {
   UserLocationLayer,
   ZeliMap,
   ZeliMapController,
+  KeptTilesOnly,
   type NearbyDriverMark,
 } from '../../core/ui/zeli_map';
 import type { GeoPoint } from '../../core/utils/geo';
@@ -26,6 +27,7 @@ import s from './map_lab.module.css';
 //   &tracked=0, &user=0                    without the followed driver, without the user's position
 //   ?still=1                               nothing moves (screenshots)
 //   ?hidden=1                              the map is created before it has a size, shown 300 ms later
+//   ?saver=1                               the data saver on: only the tiles kept on the phone
 // What the page saw is kept in window.__mapLab for the end-to-end tests and the benchmark.
 
 interface LabEvent {
@@ -48,6 +50,7 @@ const tracked = params.get('tracked') !== '0';
 const withUser = params.get('user') !== '0';
 const driverCount = Number(params.get('drivers') ?? (scene === 'bench' ? 200 : 6));
 const period = Number(params.get('period') ?? (scene === 'bench' ? 2500 : 3000));
+const saver = params.get('saver') === '1';
 
 const p = (latitude: number, longitude: number): GeoPoint => ({ latitude, longitude });
 
@@ -246,27 +249,29 @@ export function MapLab() {
         {status || 'Appuyez longuement sur la carte.'}
       </p>
       <div class={s.mapBox} style={shown ? undefined : { display: 'none' }}>
-        <ZeliMap
-          initialCenter={centre}
-          initialZoom={14.5}
-          initialFit={
-            scene === 'all' ? { points: [...plannedRoute, approach[0], busAt], padding: 56 } : undefined
-          }
-          controller={controller}
-          interactive={interactive}
-          layers={layers}
-          overlayAlignment="bottomRight"
-          onMapReady={() => log({ type: 'ready' })}
-          onUserGesture={() => log({ type: 'gesture' })}
-          onCameraMoved={(c, byUser) => {
-            const cam = controller.camera;
-            log({ type: 'camera', latitude: c.latitude, longitude: c.longitude, zoom: cam?.zoom, byUser });
-          }}
-          onLongPress={(pt) => {
-            log({ type: 'longpress', latitude: pt.latitude, longitude: pt.longitude });
-            setStatus(`Appui long : ${pt.latitude.toFixed(5)}, ${pt.longitude.toFixed(5)}`);
-          }}
-        />
+        <KeptTilesOnly.Provider value={saver}>
+          <ZeliMap
+            initialCenter={centre}
+            initialZoom={14.5}
+            initialFit={
+              scene === 'all' ? { points: [...plannedRoute, approach[0], busAt], padding: 56 } : undefined
+            }
+            controller={controller}
+            interactive={interactive}
+            layers={layers}
+            overlayAlignment="bottomRight"
+            onMapReady={() => log({ type: 'ready' })}
+            onUserGesture={() => log({ type: 'gesture' })}
+            onCameraMoved={(c, byUser) => {
+              const cam = controller.camera;
+              log({ type: 'camera', latitude: c.latitude, longitude: c.longitude, zoom: cam?.zoom, byUser });
+            }}
+            onLongPress={(pt) => {
+              log({ type: 'longpress', latitude: pt.latitude, longitude: pt.longitude });
+              setStatus(`Appui long : ${pt.latitude.toFixed(5)}, ${pt.longitude.toFixed(5)}`);
+            }}
+          />
+        </KeptTilesOnly.Provider>
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ export const splashDurationMs = 1600;
 type Curve = (x: number) => number;
 
 /** A CSS-style cubic Bézier easing, solved for x by bisection. */
-function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (a: number, b: number, s: number) =>
     3 * (1 - s) * (1 - s) * s * a + 3 * (1 - s) * s * s * b + s * s * s;
   return (x) => {

@@ -1,96 +1,30 @@
 import truckIcon from '@material-symbols/svg-400/outlined/local_shipping-fill.svg?raw';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { Motion } from '../../core/theme/motion';
-import { onReducedMotionChange } from '../../core/theme/device_bridge';
-import { textClass } from '../../core/theme/zeli_typography';
-import { ZeliIcon } from '../../core/ui/icon';
-import { ZeliLogo, zeliLogoUrl } from '../../core/ui/surfaces';
-import { splashDurationMs, splashFrame, splashValues } from './splash_animation';
-import s from './splash_screen.module.css';
+import { zeliLogoUrl } from '../../core/ui/zeli_logo';
+import { bootSplashId, splashMarkup } from './splash_markup';
 
 // The first screen of every start, shown while the stored session is checked. It plays its
 // animation once and holds the last frame; it never navigates (the router replaces it).
+//
+// index.html already draws this picture and plays its animation before any script runs. The
+// screen draws the same markup and, before its first frame is painted, puts its own animations
+// at the time the page's have reached and removes the page's copy: the user sees one splash.
+// Its style comes with index.html too (splash_style).
 
-type Parts = 'halo' | 'logo' | 'line' | 'truck' | 'tagline';
+const markup = { __html: splashMarkup(zeliLogoUrl, truckIcon) };
 
 export function SplashScreen() {
-  const els = useRef<Partial<Record<Parts, HTMLElement | SVGElement | null>>>({});
+  const root = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => {
-    // Warm the image cache so the logo is drawn as soon as it pops in.
-    const preload = new Image();
-    preload.src = zeliLogoUrl;
-
-    let position = 0;
-    let frame = 0;
-    const draw = (t: number) => {
-      position = t;
-      const f = splashFrame(splashValues(t));
-      const e = els.current;
-      const set = (part: Parts, transform: string, opacity?: number) => {
-        const el = e[part];
-        if (!el) return;
-        el.style.transform = transform;
-        if (opacity !== undefined) el.style.opacity = String(opacity);
-      };
-      set('halo', `scale(${f.haloScale})`, f.haloOpacity);
-      set('logo', `scale(${f.logoScale})`, f.logoOpacity);
-      set('truck', `translateX(${f.truckLeft}px)`, f.truckOpacity);
-      set('tagline', `translateY(${f.textOffset}px)`, f.textOpacity);
-      if (e.line) e.line.style.width = `${f.roadWidth}px`;
-    };
-    const play = () => {
-      let start: number | undefined;
-      const step = (now: number) => {
-        start ??= now;
-        const t = Math.min(1, (now - start) / splashDurationMs);
-        draw(t);
-        frame = t < 1 ? requestAnimationFrame(step) : 0;
-      };
-      frame = requestAnimationFrame(step);
-    };
-    // Read again whenever the system's reduced-motion setting changes.
-    const follow = () => {
-      if (Motion.of(splashDurationMs) === 0) {
-        cancelAnimationFrame(frame);
-        frame = 0;
-        draw(1);
-      } else if (position === 0 && frame === 0) {
-        play();
-      }
-    };
-    draw(0);
-    follow();
-    const stop = onReducedMotionChange(follow);
-    return () => {
-      stop();
-      cancelAnimationFrame(frame);
-    };
+    const boot = document.getElementById(bootSplashId);
+    const reached = boot?.getAnimations({ subtree: true })[0]?.currentTime;
+    boot?.remove();
+    if (typeof reached === 'number') {
+      for (const a of root.current!.getAnimations({ subtree: true })) a.currentTime = reached;
+    }
   }, []);
 
-  const ref = (part: Parts) => (el: HTMLElement | SVGElement | null) => {
-    els.current[part] = el;
-  };
-
-  return (
-    <main class={s.screen}>
-      <div class={s.before} />
-      <div class={s.mark}>
-        <div class={s.halo} ref={ref('halo')} />
-        <div class={s.logo} ref={ref('logo')}>
-          <ZeliLogo size={112} />
-        </div>
-      </div>
-      <div class={s.road} aria-hidden="true">
-        <div class={s.line} ref={ref('line')} />
-        <span class={s.truck} ref={ref('truck')}>
-          <ZeliIcon icon={truckIcon} size={28} />
-        </span>
-      </div>
-      <p class={`${s.tagline} ${textClass.titleLarge}`} ref={ref('tagline')}>
-        Nous transportons vos marchandises
-      </p>
-      <div class={s.after} />
-    </main>
-  );
+  // Our own constant markup, the same string index.html carries: no outside text in it.
+  return <main ref={root} class="zeli-splash" dangerouslySetInnerHTML={markup} />;
 }

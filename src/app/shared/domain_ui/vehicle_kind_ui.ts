@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { dataSaverProvider } from '../../data/providers/data_saver';
 import { provider } from '../../data/state';
 import type { VehicleKind } from '../../data/models/models';
 
@@ -23,5 +24,8 @@ export const VehicleKindUi = Object.freeze({
   },
 });
 
-/** Whether vehicle pictures try the stock photo; false shows the packaged picture only. */
-export const vehiclePhotosProvider = provider<boolean>(() => true);
+/**
+ * Whether vehicle pictures try the stock photo; false shows the packaged picture only (with the
+ * data saver on, no photo is downloaded).
+ */
+export const vehiclePhotosProvider = provider<boolean>((get) => !get(dataSaverProvider));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitCamera, fittedDash, routeFrom } from './geometry';
+import { fitCamera, fittedDash, nearestFirst, routeFrom } from './geometry';
 
 const p = (latitude: number, longitude: number) => ({ latitude, longitude });
 
@@ -86,5 +86,27 @@ describe('fittedDash', () => {
   it('keeps the plain pattern for a line shorter than one dash', () => {
     expect(fittedDash(5)).toEqual([12, 10]);
     expect(fittedDash(0)).toEqual([12, 10]);
+  });
+});
+
+describe('nearestFirst', () => {
+  const centre = p(-4.3217, 15.3125);
+  const at = (id: string, latitude: number, longitude: number) => ({ id, position: p(latitude, longitude) });
+  const drivers = [
+    at('far', -4.4, 15.4),
+    at('east', -4.3217, 15.33), // about 1.9 km
+    at('north', -4.305, 15.3125), // about 1.8 km: nearer than east
+    at('here', -4.3218, 15.3126),
+    at('north-twin', -4.305, 15.3125),
+  ];
+
+  it.each([
+    ['keeps the list when it fits', 5, ['far', 'east', 'north', 'here', 'north-twin']],
+    ['keeps the nearest, in list order', 2, ['north', 'here']],
+    ['on equal distances the earlier wins', 3, ['north', 'here', 'north-twin']],
+    ['drops the farthest first', 4, ['east', 'north', 'here', 'north-twin']],
+    ['none at all', 0, []],
+  ])('%s', (_n, max, ids) => {
+    expect(nearestFirst(drivers, centre, max).map((d) => d.id)).toEqual(ids);
   });
 });

@@ -143,3 +143,27 @@ export function fittedDash(lengthPx: number, on = 12, off = 10): [number, number
   const scale = lengthPx / (repeats * (on + off) + on);
   return [on * scale, off * scale];
 }
+
+/**
+ * At most `max` of the points, the nearest to `centre` (ties: the earlier), in their list order
+ * so that the markers kept stack as before. Distances are compared on a local flat projection,
+ * which orders points a few kilometres apart as the geodesic distance would.
+ */
+export function nearestFirst<T extends { readonly position: GeoPoint }>(
+  items: readonly T[],
+  centre: GeoPoint,
+  max: number,
+): readonly T[] {
+  if (items.length <= max) return items;
+  const k = Math.cos((centre.latitude * Math.PI) / 180);
+  const d = (p: GeoPoint) =>
+    ((p.longitude - centre.longitude) * k) ** 2 + (p.latitude - centre.latitude) ** 2;
+  const kept = new Set(
+    items
+      .map((item, i) => ({ i, d: d(item.position) }))
+      .sort((a, b) => a.d - b.d || a.i - b.i)
+      .slice(0, Math.max(0, max))
+      .map((e) => e.i),
+  );
+  return items.filter((_, i) => kept.has(i));
+}

@@ -1,11 +1,11 @@
 import * as L from 'leaflet';
 import { createContext, type VNode } from 'preact';
-import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useReducedMotion } from '../../theme/motion';
 import { useZeliTheme } from '../../theme/zeli_theme';
 import type { GeoPoint } from '../../utils/geo';
 import type { IconData } from '../icon';
-import { routeFrom } from './geometry';
+import { nearestFirst, routeFrom } from './geometry';
 import { frameLoop, Glide } from './glide';
 import { LinePair, MarkerBox, type LineLook, type MarkerAnchor } from './leaflet_parts';
 import { useMapSlot } from './map_core';
@@ -292,7 +292,20 @@ export interface NearbyDriverMark {
   readonly position: GeoPoint;
 }
 
-/** Free drivers around: one gliding marker per driver, kept by id across refreshes. */
+/**
+ * The most free drivers drawn at once. Each gliding marker is a layer the browser composites;
+ * at 4× CPU and full pixel density 200 of them held the page at 30 fps (p95 frame 33 ms or
+ * worse), 60 hold 60 fps. Drawing them in the page's own layer instead (2D positions) costs
+ * far more in painting, and compositor-run glides more in style updates: measured with
+ * scripts/bench-map.mjs. Screens count nearby drivers from their own list, not from this.
+ */
+export const nearbyDriversDrawnMax = 60;
+
+/**
+ * Free drivers around: one gliding marker per driver, kept by id across refreshes; beyond
+ * `nearbyDriversDrawnMax`, those nearest to the map's centre (chosen again when the map stops
+ * moving or the list changes).
+ */
 export function NearbyDriversLayer({
   drivers,
   icon,
@@ -300,9 +313,26 @@ export function NearbyDriversLayer({
   drivers: readonly NearbyDriverMark[];
   icon: IconData;
 }) {
+  const slot = useMapSlot();
+  const [centre, setCentre] = useState<GeoPoint | undefined>(undefined);
+  useLayoutEffect(() => {
+    const follow = () => {
+      const c = slot.map.getCenter();
+      setCentre({ latitude: c.lat, longitude: c.lng });
+    };
+    slot.map.whenReady(follow);
+    slot.map.on('moveend', follow);
+    return () => {
+      slot.map.off('moveend', follow);
+    };
+  }, [slot]);
+  const shown =
+    drivers.length <= nearbyDriversDrawnMax
+      ? drivers
+      : nearestFirst(drivers, centre ?? drivers[0].position, nearbyDriversDrawnMax);
   return (
     <_GlideQuantum.Provider value={nearbyQuantumMs}>
-      {drivers.map((d) => (
+      {shown.map((d) => (
         <DriverLayer
           key={`nearby-${d.id}`}
           position={d.position}

@@ -28,6 +28,7 @@ import {
 import { CameraCause, LongPress } from './gestures';
 import { createTileLayer, svgMatrixValues } from './tile_layer';
 import { TileHealth } from './tile_health';
+import { KeptTilesOnly } from './kept_tiles';
 import s from './zeli_map.module.css';
 
 export type OverlayAlignment = 'topRight' | 'bottomRight' | 'topLeft' | 'bottomLeft';
@@ -151,11 +152,20 @@ function _cornerStyle(alignment: OverlayAlignment, padding: InsetsInput | undefi
   else style.bottom = `${8 + pad.bottom}px`;
   if (alignment.endsWith('Right')) style.right = `${8 + pad.right}px`;
   else style.left = `${8 + pad.left}px`;
+  style.alignItems = alignment.endsWith('Right') ? 'flex-end' : 'flex-start';
   return style;
 }
 
 function _Attribution() {
   return <span class={`${textClass.bodySmall} ${s.attribution}`}>© OpenStreetMap</span>;
+}
+
+function _KeptOnlyNotice() {
+  return (
+    <span class={`${textClass.bodySmall} ${s.attribution} ${s.notice}`}>
+      Économie de données : seules les zones déjà vues s’affichent
+    </span>
+  );
 }
 
 function _OfflineChip({ onRetry }: { onRetry: () => void }) {
@@ -194,9 +204,14 @@ export function ZeliMap(props: ZeliMapProps) {
   latest.current = props;
   const [map, setMap] = useState<L.Map | null>(null);
   const [offline, setOffline] = useState(false);
+  const keptOnly = useContext(KeptTilesOnly);
+  const keptOnlyNow = useRef(keptOnly);
+  keptOnlyNow.current = keptOnly;
+  const [skipped, setSkipped] = useState(false);
   const [own] = useState(() => new ZeliMapController());
   const [filterId] = useState(() => `zeli-map-dark-${++_mapSeq}`);
   const health = useRef<TileHealth>();
+  const reloadTiles = useRef<() => void>();
   const cause = useRef<CameraCause>();
   const handle = useRef<MapHandle>();
   const { isDark } = useZeliTheme();
@@ -234,8 +249,15 @@ export function ZeliMap(props: ZeliMapProps) {
       (cb) => requestAnimationFrame(() => cb()),
     );
     health.current = tileHealth;
-    const tiles = createTileLayer().addTo(m);
+    const tiles = createTileLayer(undefined, () => keptOnlyNow.current).addTo(m);
     tiles.on('tileerror', () => tileHealth.tileFailed());
+    tiles.on('tileskipped', () => {
+      if (alive) setSkipped(true);
+    });
+    reloadTiles.current = () => {
+      tiles.remove();
+      tiles.addTo(m);
+    };
     tileHealth.onReset(() => {
       // Not `redraw()`: at a fractional zoom it asks for tiles at that zoom ("12.89/4126/3894.png").
       // Taking the layer off and on again drops every tile and loads the view afresh.
@@ -323,6 +345,16 @@ export function ZeliMap(props: ZeliMapProps) {
     if (pane) pane.style.filter = isDark ? `url(#${filterId})` : '';
   }, [map, isDark]);
 
+  // The data saver switched: tiles left empty may now come, or tiles shown must come from the
+  // phone only; the notice goes with the saver.
+  const firstKeptOnly = useRef(keptOnly);
+  useLayoutEffect(() => {
+    if (keptOnly === firstKeptOnly.current) return;
+    firstKeptOnly.current = keptOnly;
+    setSkipped(false);
+    reloadTiles.current?.();
+  }, [keptOnly]);
+
   const retry = () => health.current?.retry();
 
   return (
@@ -335,7 +367,14 @@ export function ZeliMap(props: ZeliMapProps) {
           </_LayerSlot>
         ))}
       <div class={s.corner} style={_cornerStyle(overlayAlignment, overlayPadding)}>
-        {offline ? <_OfflineChip onRetry={retry} /> : <_Attribution />}
+        {offline ? (
+          <_OfflineChip onRetry={retry} />
+        ) : (
+          <>
+            {keptOnly && skipped && <_KeptOnlyNotice />}
+            <_Attribution />
+          </>
+        )}
       </div>
       <svg class={s.filters} aria-hidden="true" focusable="false">
         <filter id={filterId} color-interpolation-filters="sRGB">

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import { config } from '../../../config';
 import { Motion } from '../../theme/motion';
+import { keptTile } from './kept_tiles';
 
 // The map's raster tiles. Tiles come from the tile server setting (a {z}/{x}/{y} template), 256 px,
 // no high-density variants (they cost four times the data), and are not evicted when they fail: a
@@ -38,6 +39,20 @@ interface _TileState {
   active?: boolean;
 }
 
+export interface ZeliTileOptions extends L.TileLayerOptions {
+  /** Asked for each new tile: draw only kept tiles (the data saver). */
+  keptOnly?: () => boolean;
+}
+
+type _TileDone = (error: Error | undefined, tile: HTMLElement) => void;
+
+interface _KeptTileLayer {
+  options: ZeliTileOptions;
+  getTileUrl(coords: L.Coords): string;
+  fire(type: string): unknown;
+  createTile(coords: L.Coords, done: _TileDone): HTMLElement;
+}
+
 interface _GridInternals {
   _map: L.Map | null;
   _container: HTMLElement;
@@ -54,6 +69,38 @@ interface _GridInternals {
 // 100 ms that goes through Motion.of, so tiles appear at once under reduced motion. Warning: this
 // overrides a private method of Leaflet 1.9's grid layer; check it again on any Leaflet upgrade.
 const _ZeliTileLayer = L.TileLayer.extend({
+  // With the data saver on, a tile comes from the phone's kept copy or not at all: a tile not
+  // kept stays empty (the map's plain background) and the layer fires "tileskipped", not an
+  // error, since nothing failed.
+  createTile(this: _KeptTileLayer, coords: L.Coords, done: _TileDone): HTMLElement {
+    if (!this.options.keptOnly?.()) {
+      // Leaflet's own tile (declared protected in its types; a plain method at run time).
+      const leafletTile = (L.TileLayer.prototype as unknown as _KeptTileLayer).createTile;
+      return leafletTile.call(this, coords, done);
+    }
+    // A box, with the kept picture put in it once read: an empty <img> would draw a frame.
+    const tile = document.createElement('div');
+    void keptTile(this.getTileUrl(coords)).then((blob) => {
+      if (!blob) {
+        this.fire('tileskipped');
+        done(undefined, tile);
+        return;
+      }
+      const url = URL.createObjectURL(blob);
+      const img = document.createElement('img');
+      img.alt = '';
+      img.style.cssText = 'display:block;width:100%;height:100%';
+      const settle = (error?: Error) => {
+        URL.revokeObjectURL(url);
+        done(error, tile);
+      };
+      img.onload = () => settle();
+      img.onerror = () => settle(new Error('kept tile unreadable'));
+      img.src = url;
+      tile.append(img);
+    });
+    return tile;
+  },
   _updateOpacity(this: _GridInternals) {
     if (!this._map) return;
     L.DomUtil.setOpacity(this._container, this.options.opacity ?? 1);
@@ -80,10 +127,11 @@ const _ZeliTileLayer = L.TileLayer.extend({
       this._fadeFrame = L.Util.requestAnimFrame(this._updateOpacity, this);
     }
   },
-}) as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer;
+}) as unknown as new (url: string, options: ZeliTileOptions) => L.TileLayer;
 
-export function createTileLayer(url: string = config.tileUrl): L.TileLayer {
+export function createTileLayer(url: string = config.tileUrl, keptOnly?: () => boolean): L.TileLayer {
   return new _ZeliTileLayer(url, {
+    keptOnly,
     tileSize: 256,
     minZoom: 4,
     maxZoom: 18,
@@ -92,5 +140,8 @@ export function createTileLayer(url: string = config.tileUrl): L.TileLayer {
     zoomOffset: 0,
     // The defaults are fine for a phone: load once the gesture ends, keep a small border of tiles.
     keepBuffer: 2,
+    // Asked with CORS, so that the service worker can read the answer and keep only real tiles
+    // (an opaque answer could be an error page). The tile servers we use allow any origin.
+    crossOrigin: 'anonymous',
   });
 }

@@ -1,0 +1,125 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// The app after one visit, with no network: the service worker opens it from its own files, the
+// stored session signs the customer in, and the map tiles already seen are still there, while
+// tiles never seen are not fetched ahead.
+
+// The other specs block service workers (they assume fresh loads); this one is about the worker.
+test.use({ serviceWorkers: 'allow' });
+
+const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;
+const tel = '+243812345678'; // seeded: Grâce Kabeya
+
+let errors: string[] = [];
+
+test.beforeEach(async ({ page, request }) => {
+  expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
+  errors = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    // Offline, Chromium logs each request that cannot leave (gateway, unseen tiles): network
+    // entries, not errors of the app.
+    if (m.type() === 'error' && !/^Failed to load resource:/.test(m.text())) errors.push(m.text());
+  });
+});
+
+test.afterEach(() => {
+  expect(errors, 'page errors').toEqual([]);
+});
+
+async function signIn(page: Page, request: APIRequestContext) {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill(tel.slice(4));
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await expect(page.getByRole('textbox', { name: 'Code à 6 chiffres' })).toBeFocused();
+  const { code } = await (await request.get(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
+  await page.keyboard.type(code);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Waits until the service worker has stored the app and controls the page. */
+async function workerInCharge(page: Page) {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+}
+
+/** Draws one tile the way the map asks for it; true when it could be drawn. */
+function drawTile(page: Page, z: number, x: number, y: number): Promise<boolean> {
+  return page.evaluate(
+    ({ url }) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.crossOrigin = 'anonymous';
+        img.onload = () => resolve(img.naturalWidth === 256);
+        img.onerror = () => resolve(false);
+        img.src = url;
+      }),
+    { url: tileUrl(z, x, y) },
+  );
+}
+
+/** Offline, and the browser's own HTTP cache emptied: whatever still opens comes from the worker. */
+async function cutOff(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.context().setOffline(true);
+}
+
+const tileUrl = (z: number, x: number, y: number) => `${sandbox}/tiles/${z}/${x}/${y}.png`;
+const inTileCache = (page: Page, url: string) =>
+  page.evaluate(
+    // Tile answers vary by Origin (CORS): the page's own requests carry it, this lookup does not.
+    async (u) => (await (await caches.open('zeli-tiles')).match(u, { ignoreVary: true })) !== undefined,
+    url,
+  );
+
+const shownOffline = async (page: Page) => {
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible();
+};
+
+test('after one visit the app opens offline, signed in on the home tab, with the tiles seen', async ({
+  page,
+  request,
+  context,
+}) => {
+  await signIn(page, request);
+  await workerInCharge(page);
+  // The tile of Kinshasa's centre at zoom 14, as the home map shows it.
+  expect(await drawTile(page, 14, 8888, 8388)).toBe(true);
+  // The worker stores a tile just after handing it to the page.
+  await expect.poll(() => inTileCache(page, tileUrl(14, 8888, 8388))).toBe(true);
+  // Its neighbour was never shown: nothing fetched ahead.
+  expect(await inTileCache(page, tileUrl(14, 8889, 8388))).toBe(false);
+
+  await cutOff(page);
+  await page.reload();
+  await shownOffline(page);
+  expect(await drawTile(page, 14, 8888, 8388)).toBe(true);
+  expect(await drawTile(page, 14, 8889, 8388)).toBe(false);
+
+  // Back online, the tile never seen comes, and is kept from then on.
+  await context.setOffline(false);
+  expect(await drawTile(page, 14, 8889, 8388)).toBe(true);
+  await expect.poll(() => inTileCache(page, tileUrl(14, 8889, 8388))).toBe(true);
+});
+
+test('offline, the home map shows its cached tiles and the offline chip', async ({ page, request }) => {
+  await signIn(page, request);
+  await workerInCharge(page);
+  test.skip(
+    (await page.getByRole('region', { name: 'HomeScreen' }).count()) > 0,
+    'the home tab still holds the placeholder of the home screen: no map yet',
+  );
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible({ timeout: 20_000 });
+
+  await cutOff(page);
+  await page.reload();
+  await shownOffline(page);
+  await expect(page.getByRole('button', { name: /Carte hors ligne · Réessayer/ })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+});

@@ -1,0 +1,107 @@
+// What the measuring scripts share: a production build pointed at a sandbox, the sandbox and a
+// static server for the build, each in its own process group (npx starts the real server as a
+// child of its own, and only stopping the whole group leaves nothing behind), and a phone-sized
+// Chromium context.
+import { spawn } from 'node:child_process';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { devices } from '@playwright/test';
+import { build } from 'vite';
+import { sandboxBuildEnv } from './sandbox-env.mjs';
+
+/** Builds the app (or one of its pages) against the sandbox of SANDBOX_PORT into `outDir`. */
+export async function buildAgainstSandbox(outDir, input) {
+  Object.assign(process.env, sandboxBuildEnv());
+  await build({
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, ...(input ? { manifest: false, rollupOptions: { input } } : {}) },
+  });
+}
+
+const children = [];
+
+export function stopAll() {
+  for (const c of children.splice(0)) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+process.on('exit', stopAll);
+process.on('SIGINT', () => process.exit(130));
+
+function start(cmd, cmdArgs, env) {
+  const child = spawn(cmd, cmdArgs, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  children.push(child);
+  return child;
+}
+
+export async function waitFor(url) {
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(500);
+  }
+  throw new Error(`not answering: ${url}`);
+}
+
+/** Starts the sandbox and serves `outDir`; resolves once both answer. */
+export async function startServers({ sandboxPort, appPort, outDir, page = '' }) {
+  start('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' });
+  start('npx', ['vite', 'preview', '--outDir', outDir, '--port', appPort, '--strictPort', '--bypass-lock']);
+  await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/health`);
+  await waitFor(`http://127.0.0.1:${appPort}/${page}`);
+}
+
+/** A phone as our users hold it: 390 × 844, touch, French, Kinshasa time. */
+export const phoneContext = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  locale: 'fr-FR',
+  timezoneId: 'Africa/Kinshasa',
+};
+
+/** The same phone, at the default centre of Kinshasa, the position allowed. */
+export const phoneInKinshasa = {
+  ...phoneContext,
+  geolocation: { latitude: -4.3217, longitude: 15.3125, accuracy: 15 },
+  permissions: ['geolocation'],
+};
+
+/** The 2G link and slow phone of the field: 250 kbit/s each way, 300 ms round trip, CPU 4×. */
+export async function throttle(cdp, { kbit = 250, rttMs = 300, cpu = 4 } = {}) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: rttMs,
+    downloadThroughput: (kbit * 1000) / 8,
+    uploadThroughput: (kbit * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+}
+
+/**
+ * Signs the seeded customer in through the screens, as a user does: number, code "sent by
+ * WhatsApp" (read from the sandbox), and waits for the signed-in app.
+ */
+export async function signInThroughScreens(tab, sandbox, tel = '+243812345678') {
+  await tab.goto('/');
+  const phone = tab.getByRole('textbox', { name: 'Numéro de téléphone' });
+  await phone.waitFor({ timeout: 30_000 });
+  await phone.fill(tel.slice(4));
+  await tab.getByRole('button', { name: 'Recevoir le code' }).click();
+  await tab.getByRole('textbox', { name: 'Code à 6 chiffres' }).waitFor();
+  const { code } = await (await fetch(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
+  await tab.keyboard.type(code);
+  await tab.waitForURL(/\/home(\/tracking\/[^/]+)?$/, { timeout: 30_000 });
+}
