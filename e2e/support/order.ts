@@ -108,7 +108,11 @@ export async function shoot(page: Page, name: string) {
  * A course ordered straight from the gateway for `token`'s user, its id. It stays under way unless
  * `status` moves it on at once (a delivered one lets the app start on the home tab).
  */
-export async function orderCourse(request: APIRequestContext, token: string, status?: string): Promise<number> {
+export async function orderCourse(
+  request: APIRequestContext,
+  token: string,
+  status?: string,
+): Promise<number> {
   const ordered = await request.post(`${sandbox}/transactions/api/v1/courses`, {
     headers: { 'X-Client-Key': clientKey, Authorization: `Bearer ${token}` },
     data: {
