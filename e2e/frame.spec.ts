@@ -1,7 +1,9 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
+import { orderCourse } from './support/order';
 import {
   expectNoSeriousAxeViolations,
+  NAMED,
   resetAndWatchConsole,
   sessionToken,
   settled,
@@ -27,7 +29,18 @@ const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation 
 const tab = (page: Page, name: string) => tabBar(page).getByRole('button', { name });
 const screenOf = (page: Page, name: string) => page.getByRole('region', { name });
 const homeMap = (page: Page) => page.getByRole('region', { name: 'Carte' });
-const listOf = (page: Page, name: string) => screenOf(page, name).locator('ul').locator('..');
+const tracking = (page: Page) => page.getByRole('region', { name: 'Suivi de la course' });
+/** The scrolled part of the courses tab: the nearest scrolling parent of its list. */
+const coursesList = (page: Page) =>
+  page.getByRole('group', { name: 'Filtrer les courses' }).locator('xpath=following-sibling::*[1]');
+
+/** Opens the tracking of a course under way, ordered for the signed-in user; its id. */
+async function openTracking(page: Page, request: APIRequestContext): Promise<number> {
+  const id = await orderCourse(request, await sessionToken(request, NAMED));
+  await openLink(page, `/home/tracking/${id}`);
+  await expect(tracking(page)).toContainText('Marché central');
+  return id;
+}
 
 test.describe('start-up', () => {
   test('a cold start shows the splash for at least 1.8 s, then the phone screen', async ({ page }) => {
@@ -114,7 +127,7 @@ test.describe('shell and stack', () => {
 
     await tab(page, 'Compte').click();
     await expect(page).toHaveURL(/\/account$/);
-    await expect(page.getByRole('heading', { name: 'AccountScreen' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Compte', exact: true })).toBeVisible();
     await expect(map).toBeHidden();
 
     await tab(page, 'Accueil').click();
@@ -131,15 +144,21 @@ test.describe('shell and stack', () => {
     page,
     request,
   }, info) => {
+    // Enough finished courses for the list to scroll (one under way would open on its tracking).
+    const token = await sessionToken(request, NAMED);
+    const ids: number[] = [];
+    for (let i = 0; i < 8; i++) ids.push(await orderCourse(request, token, 'delivered'));
     await signedIn(page, request);
     await tab(page, 'Courses').click();
-    const courses = listOf(page, 'CoursesScreen');
+    await expect(page.getByRole('heading', { name: 'Mes courses', exact: true })).toBeVisible();
+    const courses = coursesList(page);
+    await expect(courses.getByRole('button', { name: /Marché central/ }).first()).toBeVisible();
     await courses.evaluate((el) => (el.scrollTop = 300));
+    await expect.poll(() => courses.evaluate((el) => el.scrollTop)).toBe(300);
 
-    await openLink(page, '/courses/7');
-    await expect(page).toHaveURL(/\/courses\/7$/);
-    const detail = screenOf(page, 'CourseDetailScreen');
-    await expect(detail.getByText('« 7 »')).toBeVisible();
+    await openLink(page, `/courses/${ids[0]}`);
+    await expect(page).toHaveURL(new RegExp(`/courses/${ids[0]}$`));
+    await expect(page.getByRole('main').getByText('Chronologie')).toBeVisible();
     await expect(tabBar(page)).toBeHidden();
     await settled(page);
     await page.screenshot({ path: info.outputPath('course-detail.png') });
@@ -156,8 +175,7 @@ test.describe('shell and stack', () => {
 
   test('the browser history follows the stack', async ({ page, request }) => {
     await signedIn(page, request);
-    await openLink(page, '/home/tracking/42');
-    await expect(screenOf(page, 'TrackingScreen').getByText('« 42 »')).toBeVisible();
+    const id = await openTracking(page, request);
     await expect(page.evaluate(() => history.state?.index)).resolves.toBe(1);
 
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -165,8 +183,8 @@ test.describe('shell and stack', () => {
     await expect(page.evaluate(() => history.state?.index)).resolves.toBe(0);
 
     await page.goForward();
-    await expect(page).toHaveURL(/\/home\/tracking\/42$/);
-    await expect(screenOf(page, 'TrackingScreen')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/home/tracking/${id}$`));
+    await expect(tracking(page)).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
     await expect(tabBar(page)).toBeVisible();
@@ -228,15 +246,14 @@ test.describe('looks', () => {
         await signedIn(page, request);
         await shot('home');
         for (const [name, heading] of [
-          ['Courses', 'CoursesScreen'],
-          ['Compte', 'AccountScreen'],
+          ['Courses', 'Mes courses'],
+          ['Compte', 'Compte'],
         ]) {
           await tab(page, name).click();
-          await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-          await shot(heading);
+          await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+          await shot(name);
         }
-        await openLink(page, '/home/tracking/42');
-        await expect(screenOf(page, 'TrackingScreen')).toBeVisible();
+        await openTracking(page, request);
         await shot('tracking');
         await openLink(page, '/nulle-part');
         await expect(page.getByRole('heading', { name: 'Page introuvable' })).toBeVisible();

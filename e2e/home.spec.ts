@@ -1,15 +1,14 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import {
-  clientKey,
   expectNoSeriousAxeViolations,
   NAMED,
   resetAndWatchConsole,
-  sandbox,
   sessionToken,
   settled,
   signedIn,
   storeSession,
 } from './support/session';
+import { orderCourse } from './support/order';
 import { confirmPicker, saveSheet } from './support/places';
 import { touch } from './support/touch';
 
@@ -227,25 +226,7 @@ test.describe('with the position refused, then allowed in the settings', () => {
 test.describe('a course under way', () => {
   test('the banner shows its status and leads to its tracking', async ({ page, request }, info) => {
     const token = await sessionToken(request, NAMED);
-    const ordered = await request.post(`${sandbox}/transactions/api/v1/courses`, {
-      headers: { 'X-Client-Key': clientKey, Authorization: `Bearer ${token}` },
-      data: {
-        pickup: 'Boutique, Gombe',
-        dropoff: 'Marché central, Kinshasa',
-        pickup_latitude: -4.3105,
-        pickup_longitude: 15.3012,
-        destination_latitude: -4.3265,
-        destination_longitude: 15.3153,
-        vehicle: 'car',
-        cargo_type: 'Cartons',
-        weight: 20,
-        description: 'Cartons de livres',
-        price: 6000,
-        payment_method: 'cash',
-      },
-    });
-    expect(ordered.status()).toBe(201);
-    const { id } = await ordered.json();
+    const id = await orderCourse(request, token);
 
     // A session with a course in progress opens on its tracking, above the home tab.
     await storeSession(page, token);
@@ -263,7 +244,7 @@ test.describe('a course under way', () => {
 
     await banner.click();
     await expect(page).toHaveURL(new RegExp(`/tracking/${id}$`));
-    await expect(page.getByRole('region', { name: 'TrackingScreen' }).getByText(`« ${id} »`)).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Suivi de la course' })).toContainText('Marché central');
   });
 });
 

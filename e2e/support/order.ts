@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '../fixtures';
-import { expectNoSeriousAxeViolations, sandbox, settled, signedIn } from './session';
+import { clientKey, expectNoSeriousAxeViolations, sandbox, settled, signedIn } from './session';
 
 // What the order end-to-end runs share: reaching the order screen from the home tab, the
 // cargo sheet filled (with a camera-like photo), the sandbox's log of received orders, and
@@ -102,4 +102,39 @@ export async function shoot(page: Page, name: string) {
     await expectNoSeriousAxeViolations(page);
   }
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/**
+ * A course ordered straight from the gateway for `token`'s user, its id. It stays under way unless
+ * `status` moves it on at once (a delivered one lets the app start on the home tab).
+ */
+export async function orderCourse(
+  request: APIRequestContext,
+  token: string,
+  status?: string,
+): Promise<number> {
+  const ordered = await request.post(`${sandbox}/transactions/api/v1/courses`, {
+    headers: { 'X-Client-Key': clientKey, Authorization: `Bearer ${token}` },
+    data: {
+      pickup: 'Boutique, Gombe',
+      dropoff: 'Marché central, Kinshasa',
+      pickup_latitude: -4.3105,
+      pickup_longitude: 15.3012,
+      destination_latitude: -4.3265,
+      destination_longitude: 15.3153,
+      vehicle: 'car',
+      cargo_type: 'Cartons',
+      weight: 20,
+      description: 'Cartons de livres',
+      price: 6000,
+      payment_method: 'cash',
+    },
+  });
+  expect(ordered.status()).toBe(201);
+  const { id } = (await ordered.json()) as { id: number };
+  if (status) {
+    const moved = await request.post(`${sandbox}/__sandbox/courses/${id}/status`, { data: { status } });
+    expect(moved.ok()).toBe(true);
+  }
+  return id;
 }
