@@ -2,13 +2,13 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 import {
   confirmPicker,
   dragMap,
-  shownMap,
   gateway,
   lookInBothThemes,
   openSignedIn,
   row,
   saveFoundPlace,
   saveSheet as sheet,
+  shownMap,
 } from './support/places';
 import { resetAndWatchConsole, settled } from './support/session';
 
