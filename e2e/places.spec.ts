@@ -8,6 +8,7 @@ import {
   row,
   saveFoundPlace,
   saveSheet as sheet,
+  shownMap,
 } from './support/places';
 import { resetAndWatchConsole, settled } from './support/session';
 
@@ -92,7 +93,7 @@ test('a saved place is moved on the map keeping its name, and another removed af
     .click();
   await expect(page).toHaveURL(/\/pick\?field=dropoff&mode=return&purpose=favorite&lat=-?[\d.]+&lng=[\d.]+$/);
   await expect(page.getByRole('heading', { name: 'Votre adresse' })).toBeVisible();
-  await dragMap(page, 80, 60);
+  await dragMap(page, 80, 60, shownMap(page));
   await expect(page.getByRole('button', { name: 'Choisir ce lieu' })).toBeDisabled();
   await lookInBothThemes(page, 'picker-favorite');
   await confirmPicker(page, 'Choisir ce lieu');

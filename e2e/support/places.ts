@@ -50,9 +50,17 @@ export async function lookInBothThemes(page: Page, name: string): Promise<void> 
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-/** Drags the picker's map by (dx, dy) pixels with the mouse, in small steps. */
-export async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
-  const box = (await page.locator('.leaflet-container').boundingBox())!;
+/**
+ * Drags the picker's map by (dx, dy) pixels with the mouse, in small steps. Pass `map` when
+ * another map stays mounted under the picker (the home tab's, hidden while a page covers it).
+ */
+export async function dragMap(
+  page: Page,
+  dx: number,
+  dy: number,
+  map: Locator = page.locator('.leaflet-container'),
+): Promise<void> {
+  const box = (await map.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
@@ -67,6 +75,9 @@ export async function confirmPicker(page: Page, label: string): Promise<void> {
   await expect(button).toBeEnabled({ timeout: 10_000 });
   await button.click();
 }
+
+/** The map on screen: tabs below the top page keep theirs mounted, hidden. */
+export const shownMap = (page: Page) => page.locator('.leaflet-container').filter({ visible: true });
 
 export const saveSheet = (page: Page) => page.getByRole('dialog', { name: 'Enregistrer cette adresse' });
 
