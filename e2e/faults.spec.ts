@@ -245,7 +245,12 @@ const calls: readonly Call[] = [
     name: 'session check at start-up',
     method: 'GET',
     path: '/auth/api/v1/me',
-    arrange: (page, request) => signInTo(page, request, knownTel, /\/home$/),
+    arrange: async (page, request) => {
+      await signInTo(page, request, knownTel, /\/home$/);
+      // Leave the app: the home tab reads the profile too, and must not meet the fault meant for
+      // the next start.
+      await page.goto('about:blank');
+    },
     act: async (page) => {
       await page.goto('/');
     },

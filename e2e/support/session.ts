@@ -86,14 +86,15 @@ export async function expectNoSeriousAxeViolations(page: Page) {
 
 /**
  * Every test starts on a freshly seeded sandbox and fails on any console error or uncaught
- * exception of the page.
+ * exception of the page, except console lines matching `expected` (Chromium logs every refused
+ * request as "Failed to load resource", which a test of a refusal provokes on purpose).
  */
-export function resetAndWatchConsole(t: typeof test) {
+export function resetAndWatchConsole(t: typeof test, expected?: RegExp) {
   let errors: string[] = [];
   t.beforeEach(async ({ page, request }) => {
     errors = [];
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+      if (m.type() === 'error' && !expected?.test(m.text())) errors.push(`${m.text()} ${m.location().url}`);
     });
     page.on('pageerror', (e) => errors.push(e.message));
     expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);

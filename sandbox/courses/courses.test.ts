@@ -632,4 +632,15 @@ describe('orders', () => {
       (await call('POST', `${API}/courses`, token, order({ photo_base64: photo(5_000_001) }))).statusCode,
     ).toBe(400);
   });
+
+  it('keeps each accepted body for the courses control, keys in order, the photo as its size', async () => {
+    const token = await signIn();
+    const id = await create(token, { photo_base64: Buffer.alloc(1234, 7).toString('base64') });
+    await call('POST', `${API}/courses`, token, order({ vehicle: 'plane' }));
+    const listed = (await app.inject({ url: '/__sandbox/courses' })).json().courses;
+    expect(listed).toHaveLength(1);
+    expect(listed[0].id).toBe(id);
+    expect(Object.keys(listed[0].order)).toEqual([...Object.keys(order()), 'photo_base64']);
+    expect(listed[0].order).toMatchObject({ vehicle: 'bus', weight: 250, photo_base64: 1234 });
+  });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SandboxError, type SandboxContext } from '../context';
 import { defaultRouter } from '../roads/router';
-import { bodyOf, parseOrder, pointOf } from './order';
+import { base64Bytes, bodyOf, parseOrder, pointOf } from './order';
 import { Simulation, type CourseRecord, type CourseStatus } from './simulation';
 import { courseJson, liveJson, paymentHistoryJson, paymentJson, snapshotJson } from './wire';
 
@@ -27,7 +27,13 @@ declare module 'fastify' {
 export async function registerCourses(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const sim = new Simulation({ router: defaultRouter(), now: () => ctx.clock.now(), scale: ctx.timeScale });
   app.decorate('courses', sim);
-  ctx.onReset(() => sim.reset());
+  // Each accepted order body as it arrived (keys in their order), the photo replaced by its size
+  // in bytes, so that tests can check what the app sent without a 300 kB text in every answer.
+  const received = new Map<number, Record<string, unknown>>();
+  ctx.onReset(() => {
+    sim.reset();
+    received.clear();
+  });
 
   const idOf = (raw: string): number => {
     if (!/^\d{1,12}$/.test(raw)) throw new SandboxError(404, 'Course introuvable.');
@@ -50,6 +56,7 @@ export async function registerCourses(app: FastifyInstance, ctx: SandboxContext)
       throw new SandboxError(422, 'Zeli ne dessert pas encore cette adresse.');
     }
     const course = sim.create(user, order);
+    received.set(course.id, receivedOrder(bodyOf(request.body)));
     ctx.log(`[courses] course ${course.id} commandée (${order.vehicle}, ${order.price} FC)`);
     return reply.code(201).send({
       id: course.id,
@@ -154,6 +161,7 @@ export async function registerCourses(app: FastifyInstance, ctx: SandboxContext)
         status: c.status,
         driver: c.driverId,
         payment_status: c.paymentStatus,
+        order: received.get(c.id) ?? null,
       })),
     };
   });
@@ -212,4 +220,13 @@ export async function registerCourses(app: FastifyInstance, ctx: SandboxContext)
     sim.liveAvailable = b.available;
     return { ok: true, available: sim.liveAvailable };
   });
+}
+
+function receivedOrder(body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    out[key] =
+      key === 'photo_base64' && typeof value === 'string' ? (base64Bytes(value) ?? value.length) : value;
+  }
+  return out;
 }

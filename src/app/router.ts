@@ -12,15 +12,7 @@ import { sessionActionsProvider } from './shared/session_actions';
 // the first-profile step and the signed-in app, and the router built on them.
 //
 // Every screen is a dynamic import, so that each route loads only what it shows. A screen gets
-// its inputs as props, read from the page by the functions below. Routes whose screen is not
-// written yet show the placeholder, with the inputs the real screen will receive.
-
-const placeholder = <P extends object>(name: string, props?: (page: AppPage) => P) =>
-  moduleScreen(
-    () => import('./features/shell/placeholder_screen'),
-    (m) => m.placeholderFor(name),
-    props,
-  );
+// its inputs as props, read from the page by the functions below.
 
 // ---------------------------------------------------------------------------------------------
 // Screen inputs
@@ -189,8 +181,22 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       (p) => pickInput(p.query),
     ),
   },
-  { name: 'order', path: '/order', view: placeholder('OrderScreen') },
-  { name: 'checkout', path: '/checkout', view: placeholder('CheckoutScreen') },
+  {
+    name: 'order',
+    path: '/order',
+    view: moduleScreen(
+      () => import('./features/booking/order_screen'),
+      (m) => m.OrderScreen,
+    ),
+  },
+  {
+    name: 'checkout',
+    path: '/checkout',
+    view: moduleScreen(
+      () => import('./features/booking/checkout_screen'),
+      (m) => m.CheckoutScreen,
+    ),
+  },
   { name: 'tracking', path: '/tracking/:id', view: tracking },
 ];
 

@@ -78,6 +78,7 @@ function lazyPhotos(native: boolean): PhotoPicker {
     pick: (source) => real().then((p) => p.pick(source)),
     recoverLost: () => real().then((p) => p.recoverLost()),
     readBytes: (path) => real().then((p) => p.readBytes(path)),
+    readForOrder: (path) => real().then((p) => p.readForOrder(path)),
     displayUrl: (path) => real().then((p) => p.displayUrl(path)),
   };
 }

@@ -1,4 +1,5 @@
 import { openDatabase, run } from './idb';
+import { fitPhoto } from './photo_budget';
 
 // Photos of the goods: taken with the camera or chosen from the gallery, at most 1280 px wide,
 // JPEG quality 70 %. A photo is known by a path; its bytes are read back by that path when the
@@ -19,6 +20,11 @@ export interface PhotoPicker {
   recoverLost(): Promise<string | undefined>;
   /** All bytes of a picked photo; fails when it can no longer be read. */
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The photo's bytes as an order sends them: re-encoded smaller when the picked file is too
+   * large to upload on a slow link (see photo_budget). Fails when it can no longer be read.
+   */
+  readForOrder(path: string): Promise<Uint8Array>;
   /** An address to show the photo from, or undefined when it is gone. */
   displayUrl(path: string): Promise<string | undefined>;
 }
@@ -60,6 +66,10 @@ export class WebPhotoPicker implements PhotoPicker {
 
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array((await this.load(path)).bytes);
+  }
+
+  async readForOrder(path: string): Promise<Uint8Array> {
+    return shrinkForOrder(await this.readBytes(path));
   }
 
   async displayUrl(path: string): Promise<string | undefined> {
@@ -124,6 +134,14 @@ function chooseFile(source: PhotoSource): Promise<File | undefined> {
     input.addEventListener('cancel', () => done(undefined), { once: true });
     document.body.append(input);
     input.click();
+  });
+}
+
+function shrinkForOrder(bytes: Uint8Array): Promise<Uint8Array> {
+  const source = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+  return fitPhoto(bytes, async (step) => {
+    const jpeg = await scaleToJpeg(source, step.width, step.quality);
+    return new Uint8Array(await jpeg.arrayBuffer());
   });
 }
 
@@ -232,6 +250,11 @@ export class NativePhotoPicker implements PhotoPicker {
     const res = await fetch(Capacitor.convertFileSrc(path));
     if (!res.ok) throw new Error(`Photo unreadable (${res.status})`);
     return new Uint8Array(await res.arrayBuffer());
+  }
+
+  async readForOrder(path: string): Promise<Uint8Array> {
+    // The web view decodes and encodes JPEG with the same canvas as a browser does.
+    return shrinkForOrder(await this.readBytes(path));
   }
 
   async displayUrl(path: string): Promise<string | undefined> {

@@ -55,6 +55,7 @@ export function quietPlatform(overrides: Partial<Platform> = {}): Platform {
       pick: async () => undefined,
       recoverLost: async () => undefined,
       readBytes: () => Promise.reject(new Error('no photo in this test')),
+      readForOrder: () => Promise.reject(new Error('no photo in this test')),
       displayUrl: async () => undefined,
     },
     ...overrides,

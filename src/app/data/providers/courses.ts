@@ -22,7 +22,8 @@ export const apiCoursesProvider = provider<ApiCoursesRepository>(
       routing: get(routingServiceProvider),
       store: platform().secureStore,
       clientPosition: get(clientPositionProvider),
-      readPhoto: (path) => platform().photos.readBytes(path),
+      // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
+      readPhoto: (path) => platform().photos.readForOrder(path),
     }),
 );
 

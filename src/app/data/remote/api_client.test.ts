@@ -251,6 +251,25 @@ describe('ApiClient without a usable answer', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  // 130 kB is an order with a photo shrunk for sending; 16 kB leaves on 2G in about a second.
+  it.each([
+    ['a small body', 16_384, 15_000],
+    ['an order with a photo', 134_000, 15_000 + Math.ceil((134_000 - 16_384) / 6.25)],
+  ])('gives %s the time its upload needs on a slow link', async (_name, bytes, limit) => {
+    const sent: HttpRequest[] = [];
+    const recording: ApiHttpClient = {
+      send: async (r) => {
+        sent.push(r);
+        return { status: 200, headers: {}, body: new Uint8Array() };
+      },
+    };
+    const api = new ApiClient({ baseUrl: base, clientKey: 'k', store, clientFactory: () => recording });
+    // Two bytes per "é": the allowance counts what goes on the wire, not characters.
+    await api.post('/courses', {}, { encodedBody: `{"d":"${'é'.repeat((bytes - 8) / 2)}"}` });
+    expect(new TextEncoder().encode(sent[0].body).length).toBe(bytes);
+    expect(sent[0].timeoutMs).toBe(limit);
+  });
+
   it('fails with status 0 when secure storage cannot be read', async () => {
     store.read = async () => {
       throw new Error('keystore locked');

@@ -24,7 +24,10 @@ export interface ApiClientInit {
   clientKey: string;
   store: SecureStore;
   clientFactory: () => ApiHttpClient;
-  /** Longest wait for the response to start; 15 s unless a test shortens it. */
+  /**
+   * Longest wait for the response to start; 15 s unless a test shortens it, plus the time a large
+   * body needs to leave on a slow link (`uploadAllowanceMs`).
+   */
   timeoutMs?: number;
 }
 
@@ -39,6 +42,20 @@ export interface SendOptions {
 export const ACCESS_TOKEN_KEY = 'access_token';
 
 const NO_CONNECTION = 'Connexion indisponible. Réessayez.';
+
+// The time limit covers the upload of the body too. A body of a few kB leaves on any link within
+// a second; an order carrying a photo does not: on a 2G link (about 100 kbit/s up) 130 kB take
+// 11 s. Beyond `uploadFreeBytes`, each byte adds the time it needs at `slowUploadBytesPerMs`
+// (50 kbit/s, half the 2G rate), so that a slow but working link is not cut off mid-upload.
+const uploadFreeBytes = 16_384;
+const slowUploadBytesPerMs = 6.25;
+
+/** Extra milliseconds allowed for sending `body`. */
+export function uploadAllowanceMs(body: string | undefined): number {
+  if (body === undefined || body.length <= uploadFreeBytes / 3) return 0;
+  const bytes = new TextEncoder().encode(body).length;
+  return bytes <= uploadFreeBytes ? 0 : Math.ceil((bytes - uploadFreeBytes) / slowUploadBytesPerMs);
+}
 
 export class ApiClient {
   private static _instance: ApiClient | undefined;
@@ -110,7 +127,7 @@ export class ApiClient {
         url: this.baseUrl + path,
         headers,
         ...(body !== undefined && { body }),
-        timeoutMs: this._timeoutMs,
+        timeoutMs: this._timeoutMs + uploadAllowanceMs(body),
       });
     } catch {
       throw new ApiException(NO_CONNECTION, 0);

@@ -1,0 +1,219 @@
+import type { BookingDraft } from '../../data/booking';
+import {
+  PaymentMode,
+  PlaceKind,
+  VehicleKind,
+  type Place,
+  type RoutePreview,
+  type UserProfile,
+} from '../../data/models/models';
+import type { PriceBreakdown, Quote } from '../../data/pricing';
+import type { OrderRequest } from '../../data/repositories';
+import { Fmt } from '../../core/utils/formatters';
+
+// The rules of the order and checkout screens, apart from the views: what each line says, which
+// vehicle cards show what, the order built from the draft, and the checks before it is sent.
+
+/** How a stop reads on the route card: a "Ma position" place by its address, "—" when unset. */
+export function stopText(place: Place | undefined): string {
+  if (!place) return '—';
+  return place.kind === PlaceKind.current ? place.address : place.title;
+}
+
+/** The line above "Voir le prix", or none. */
+export function orderNotice(draft: BookingDraft): { kind: 'warning' | 'info'; text: string } | undefined {
+  if (draft.overweight) {
+    const v = draft.effectiveVehicle;
+    return {
+      kind: 'warning',
+      text:
+        `Poids supérieur à la capacité ${v.label.toLowerCase()} (${v.capacity.toLowerCase()}). ` +
+        'Choisissez un véhicule plus grand.',
+    };
+  }
+  if (!draft.detailsComplete) {
+    return { kind: 'info', text: 'Renseignez les détails de la marchandise pour voir le prix.' };
+  }
+  return undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cargo details
+
+/** The weight as the sheet shows it again: "120", "1.5". */
+export function formatWeight(kg: number | undefined): string {
+  // String() already writes 120 as "120" and 1.5 as "1.5", never "120.0" or "1,5".
+  return kg === undefined ? '' : String(kg);
+}
+
+const decimalWeight = /^\d*(\.\d*)?$/;
+
+/** The typed weight in kg ("1,5" is 1.5); none when it is not one decimal number. */
+export function parseKg(text: string): number | undefined {
+  const t = text.replaceAll(',', '.');
+  if (t === '' || t === '.' || !decimalWeight.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export function descriptionError(text: string): string | undefined {
+  return text.trim().length >= 3 ? undefined : 'Décrivez la marchandise (au moins 3 caractères).';
+}
+
+export function weightError(text: string): string | undefined {
+  const kg = parseKg(text);
+  return kg !== undefined && kg > 0 ? undefined : 'Indiquez un poids approximatif en kg.';
+}
+
+/** The details card's second line once the details are complete. */
+export function detailsSummary(draft: BookingDraft): string {
+  const weight = draft.weightKg === undefined ? '' : ` · ${Fmt.weight(draft.weightKg)}`;
+  return `${draft.description}${weight}${draft.photoPath ? ' · photo' : ''}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Vehicles
+
+/** Minutes until a vehicle of the kind is available: fixed. */
+export const availabilityMinutes: Readonly<Record<VehicleKind['name'], number>> = {
+  car: 5,
+  bus: 9,
+  truck: 18,
+};
+
+export interface VehicleOption {
+  readonly kind: VehicleKind;
+  readonly minutes: number;
+  readonly selected: boolean;
+  readonly recommended: boolean;
+  readonly tooSmall: boolean;
+  readonly price?: number;
+  readonly pricePending: boolean;
+}
+
+/**
+ * The three cards. Prices only once the details are complete (`quotes` is then the provider's
+ * state); before that the cards show capacity and fit only.
+ */
+export function vehicleOptions(
+  draft: BookingDraft,
+  quotes: { loading: boolean; list?: readonly Quote[] } | undefined,
+): VehicleOption[] {
+  const weight = draft.weightKg;
+  const recommended = VehicleKind.recommendedFor(weight);
+  const selected = draft.effectiveVehicle;
+  return VehicleKind.values.map((kind) => {
+    const price = quotes?.list?.find((q) => q.vehicle === kind)?.price;
+    return {
+      kind,
+      minutes: availabilityMinutes[kind.name],
+      selected: kind === selected,
+      recommended: weight !== undefined && kind === recommended,
+      tooSmall: weight !== undefined && weight > kind.capacityKg,
+      ...(price !== undefined && { price }),
+      pricePending: quotes !== undefined && quotes.loading && price === undefined,
+    };
+  });
+}
+
+/** What a screen reader hears for a card. */
+export function vehicleOptionLabel(o: VehicleOption): string {
+  const price = o.price === undefined ? '' : `, ${Fmt.price(o.price)}`;
+  return `${o.kind.label}, ${o.kind.capacity}${price}, disponible en ${o.minutes} minutes`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checkout
+
+/** The quote of the vehicle the order is for, or none while the quotes are not there. */
+export function displayedQuote(draft: BookingDraft, quotes: readonly Quote[] | undefined): Quote | undefined {
+  return quotes?.find((q) => q.vehicle === draft.effectiveVehicle);
+}
+
+export interface BreakdownLine {
+  readonly label: string;
+  readonly amount: number;
+}
+
+/**
+ * The lines of "Voir le détail", or none when the breakdown does not add up to the price shown
+ * (a quote computed for other options than the breakdown): lines that disagree with the total
+ * would be worse than no detail.
+ */
+export function breakdownLines(
+  b: PriceBreakdown | undefined,
+  shownPrice: number | undefined,
+): BreakdownLine[] {
+  if (!b || shownPrice === undefined || b.total !== shownPrice) return [];
+  const lines: BreakdownLine[] = [
+    { label: 'Prise en charge', amount: b.baseFare },
+    {
+      label: `Distance (${Fmt.distance(b.distanceKm)} × ${Fmt.price(b.perKm)}/km)`,
+      amount: b.distanceCost,
+    },
+  ];
+  if (b.expressFee >= 1) lines.push({ label: 'Express (+30 %)', amount: b.expressFee });
+  if (b.fragileFee >= 1) lines.push({ label: 'Marchandise fragile', amount: b.fragileFee });
+  if (b.rounding !== 0) lines.push({ label: 'Arrondi à la centaine', amount: b.rounding });
+  return lines;
+}
+
+/** An amount of a price line: "−20 FC" with the true minus sign for a negative one. */
+export function signedPrice(amount: number): string {
+  return amount < 0 ? `\u2212${Fmt.price(-amount)}` : Fmt.price(amount);
+}
+
+/** "Express", "Fragile", "Express · Fragile", or none. */
+export function optionsText(draft: BookingDraft): string | undefined {
+  const parts = [draft.express && 'Express', draft.fragile && 'Fragile'].filter(Boolean);
+  return parts.length > 0 ? parts.join(' · ') : undefined;
+}
+
+/** The note under the payment choice. */
+export function paymentNote(draft: BookingDraft, profile: UserProfile | undefined): string {
+  if (draft.paymentMode !== PaymentMode.app) return 'Vous payez le chauffeur en espèces à la livraison.';
+  const operator = draft.operator?.label ?? 'mobile money';
+  const where = profile ? ` au ${Fmt.phone(profile.phone)}` : ' sur votre téléphone';
+  return `À la livraison, une demande ${operator} arrivera${where} : validez-la avec votre code secret.`;
+}
+
+export type ConfirmCheck =
+  | { readonly ok: true; readonly request: OrderRequest }
+  | { readonly ok: false; readonly operatorMissing: true }
+  | { readonly ok: false; readonly operatorMissing: false; readonly toast: string };
+
+/** Whether the order can be sent now, and the order itself. */
+export function checkOrder(draft: BookingDraft, route: RoutePreview | undefined, quote: Quote): ConfirmCheck {
+  if (draft.paymentMode === PaymentMode.app && draft.operator === undefined) {
+    return { ok: false, operatorMissing: true };
+  }
+  if (!route) {
+    return {
+      ok: false,
+      operatorMissing: false,
+      toast: 'Itinéraire en cours de calcul, réessayez dans un instant.',
+    };
+  }
+  const { pickup, dropoff, weightKg } = draft;
+  if (!pickup || !dropoff || !draft.detailsComplete || weightKg === undefined) {
+    return { ok: false, operatorMissing: false, toast: 'Complétez les informations de la commande.' };
+  }
+  return {
+    ok: true,
+    request: {
+      pickup,
+      dropoff,
+      route,
+      vehicle: quote.vehicle,
+      cargoType: draft.cargoType,
+      price: quote.price,
+      paymentMode: draft.paymentMode,
+      ...(draft.operator && { operator: draft.operator }),
+      weightKg,
+      description: draft.description,
+      ...(draft.photoPath !== undefined && { photoPath: draft.photoPath }),
+      fragile: draft.fragile,
+      express: draft.express,
+    },
+  };
+}
