@@ -278,10 +278,18 @@ test('pulling the payment history down fetches it again', async ({ page, request
   await expect(page.getByRole('button', { name: new RegExp(`course ZL-${first}`) })).toBeVisible();
   const second = await order(request, token, { vehicle: 'bus', price: 21_000, payment_method: 'cash' });
   await move(request, second, 'delivered');
+  // The default choice for the next orders, made before the pull, stays as it was.
+  await page.getByRole('radio', { name: /^Via l’application/ }).click();
+  await page.getByRole('radio', { name: /M-Pesa/ }).click();
 
   await pullDown(page);
   await expect(page.getByRole('button', { name: new RegExp(`course ZL-${second}`) })).toBeVisible();
   await expect(page.getByRole('listitem')).toHaveCount(2);
+  await expect(page.getByRole('radio', { name: /^Via l’application/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(page.getByRole('radio', { name: /M-Pesa/ })).toHaveAttribute('aria-checked', 'true');
 });
 
 test('repeating a cancelled express course opens the order screen', async ({ page, request }) => {
@@ -291,6 +299,7 @@ test('repeating a cancelled express course opens the order screen', async ({ pag
     price: 85_000,
     payment_method: 'cash',
     is_express: true,
+    is_fragile: true,
     weight: 350,
   });
   await move(request, id, 'cancelled', 'Autre : test');
@@ -298,6 +307,9 @@ test('repeating a cancelled express course opens the order screen', async ({ pag
   await tab(page, 'Courses');
   await page.getByRole('button', { name: 'Recommander' }).click();
   await expect(page).toHaveURL(/\/order$/);
+  // The same delivery, fragile as it was, but not express again.
+  await expect(page.getByRole('switch', { name: /Express/ })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('switch', { name: /Fragile/ })).toHaveAttribute('aria-checked', 'true');
 });
 
 test('profile edit checks the e-mail, saves and closes', async ({ page, request }) => {

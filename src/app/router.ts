@@ -77,15 +77,14 @@ export function warmFirstScreen(): void {
   phoneScreen.load().catch(() => undefined);
 }
 
+// Pages loaded together share one importer: each import() call lists the files it needs in the
+// entry's bundle, so one call per group keeps that list short.
+const coursesPages = () => import('./features/courses/courses_pages');
+const accountTab = () => import('./features/account/account_pages');
+
 // The four account pages: each a fixed, case-sensitive sub-path without children.
 const accountPages: [string, ViewSpec][] = [
-  [
-    'edit',
-    moduleScreen(
-      () => import('./features/account/edit_profile_screen'),
-      (m) => m.EditProfileScreen,
-    ),
-  ],
+  ['edit', moduleScreen(accountTab, (m) => m.EditProfileScreen)],
   [
     'favorites',
     moduleScreen(
@@ -93,13 +92,7 @@ const accountPages: [string, ViewSpec][] = [
       (m) => m.FavoritesScreen,
     ),
   ],
-  [
-    'payments',
-    moduleScreen(
-      () => import('./features/account/payments_screen'),
-      (m) => m.PaymentsScreen,
-    ),
-  ],
+  ['payments', moduleScreen(accountTab, (m) => m.PaymentsScreen)],
   [
     'help',
     moduleScreen(
@@ -160,29 +153,19 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
       {
         name: 'courses',
         path: '/courses',
-        view: moduleScreen(
-          () => import('./features/courses/courses_screen'),
-          (m) => m.CoursesScreen,
-        ),
+        view: moduleScreen(coursesPages, (m) => m.CoursesScreen),
         children: [
           {
             name: 'courseDetail',
             path: '/courses/:id',
-            view: moduleScreen(
-              () => import('./features/courses/course_detail_screen'),
-              (m) => m.CourseDetailScreen,
-              courseInput,
-            ),
+            view: moduleScreen(coursesPages, (m) => m.CourseDetailScreen, courseInput),
           },
         ],
       },
       {
         name: 'account',
         path: '/account',
-        view: moduleScreen(
-          () => import('./features/account/account_screen'),
-          (m) => m.AccountScreen,
-        ),
+        view: moduleScreen(accountTab, (m) => m.AccountScreen),
         children: accountPages.map(([sub, view]): RouteDef<ViewSpec> => ({
           name: `account.${sub}`,
           path: `/account/${sub}`,

@@ -1,23 +1,15 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { textClass } from '../core/theme/zeli_typography';
-import { showToast } from '../core/ui/feedback';
 import { ZeliLinks } from '../core/utils/zeli_links';
 import s from './legal_consent.module.css';
 
 // The consent texts shown at sign-in: the notice under a button whose press means acceptance,
 // and the explicit checkbox of registration. Both link to the terms and the privacy policy.
 
-export const legalPageError = 'Impossible d’ouvrir la page. Vérifiez votre connexion.';
+import { openLegalPage } from './legal_pages';
 
-/**
- * Opens a legal page; when nothing could open it and the calling screen is still shown, says so
- * in an error toast.
- */
-export async function openLegalPage(uri: string, stillShown: () => boolean = () => true): Promise<void> {
-  const opened = await ZeliLinks.open(uri);
-  if (!opened && stillShown()) showToast(legalPageError, 'error');
-}
+export { legalPageError, openLegalPage } from './legal_pages';
 
 /** A ref that is true while the calling view is mounted. */
 function useMounted(): { readonly current: boolean } {

@@ -27,7 +27,7 @@ import { ZeliLinks } from '../../core/utils/zeli_links';
 import { coursesProvider, profileProvider } from '../../data/providers';
 import { invalidate } from '../../data/state';
 import { failureMessage } from '../../shared/failure_message';
-import { openLegalPage } from '../../shared/legal_consent';
+import { openLegalPage } from '../../shared/legal_pages';
 import { useStillShown } from '../../shared/screen_hooks';
 import { sessionActionsProvider } from '../../shared/session_actions';
 import { deliveryFigures, themeModeLabel } from './account_logic';

@@ -15,6 +15,7 @@ import { PaymentMode, type PaymentRecord } from '../../data/models/models';
 import { paymentHistoryProvider } from '../../data/providers';
 import { invalidate } from '../../data/state';
 import { failureMessage } from '../../shared/failure_message';
+import { PaymentSelector } from '../../shared/payment_selector';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { paymentRowTexts, type StatusTone } from './payment_row_logic';
 import s from './payments_screen.module.css';
@@ -74,6 +75,10 @@ export function PaymentsScreen() {
         <p class={`${textClass.bodyMedium} ${s.lead}`}>
           Choix proposé par défaut pour vos prochaines courses.
         </p>
+        {/* The choice made here is the booking draft's: the next order starts with it. */}
+        <div class={s.selector}>
+          <PaymentSelector showErrors={false} />
+        </div>
         <div class={s.reassurance}>
           <ZeliIcon icon={lockIcon} size={16} />
           <span class={textClass.bodySmall}>
