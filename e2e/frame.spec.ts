@@ -136,19 +136,19 @@ test.describe('shell and stack', () => {
 
   test('the browser history follows the stack', async ({ page, request }) => {
     await signedIn(page, request);
-    await openLink(page, '/home/tracking/42');
-    await expect(screenOf(page, 'TrackingScreen').getByText('« 42 »')).toBeVisible();
+    await openLink(page, '/courses/42');
+    await expect(screenOf(page, 'CourseDetailScreen').getByText('« 42 »')).toBeVisible();
     await expect(page.evaluate(() => history.state?.index)).resolves.toBe(1);
 
     await page.getByRole('button', { name: 'Retour' }).click();
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/courses$/);
     await expect(page.evaluate(() => history.state?.index)).resolves.toBe(0);
 
     await page.goForward();
-    await expect(page).toHaveURL(/\/home\/tracking\/42$/);
-    await expect(screenOf(page, 'TrackingScreen')).toBeVisible();
+    await expect(page).toHaveURL(/\/courses\/42$/);
+    await expect(screenOf(page, 'CourseDetailScreen')).toBeVisible();
     await page.goBack();
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/courses$/);
     await expect(tabBar(page)).toBeVisible();
   });
 
@@ -215,9 +215,9 @@ test.describe('looks', () => {
           await expect(page.getByRole('heading', { name: heading })).toBeVisible();
           await shot(heading);
         }
-        await openLink(page, '/home/tracking/42');
-        await expect(screenOf(page, 'TrackingScreen')).toBeVisible();
-        await shot('tracking');
+        await openLink(page, '/courses/42');
+        await expect(screenOf(page, 'CourseDetailScreen')).toBeVisible();
+        await shot('course-detail');
         await openLink(page, '/nulle-part');
         await expect(page.getByRole('heading', { name: 'Page introuvable' })).toBeVisible();
         await shot('not-found');
