@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-// Accessibility checks for every end-to-end spec: all of axe's rules, nothing disabled, no node
+// Accessibility checks for every end-to-end test: all of axe's rules, nothing disabled, no node
 // left out; a serious or critical finding fails the test. Anything looser here would hide from
-// every spec at once what a user on a dim phone in the sun cannot read.
+// every test at once what a user on a dim phone in the sun cannot read.
 
 interface AxeNode {
   target: unknown[];

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './fixtures';
 import { lookInBothThemes, openSignedIn, row, saveFoundPlace, saveSheet as sheet } from './support/places';
 import { sandbox } from './support/session';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './fixtures';
 import { confirmPicker, dragMap, lookInBothThemes, openSignedIn } from './support/places';
 import { resetAndWatchConsole, settled } from './support/session';
 

@@ -125,6 +125,9 @@ test('a new customer registers, accepts the terms and lands on the home tab', as
     sexe: 'F',
   });
   await expect(page).toHaveURL(/\/auth\/otp$/);
+  // Keys typed before the screen has put the focus in the field would be lost, as a person's
+  // would: wait for it, as askCode does.
+  await expect(codeField(page)).toBeFocused();
   await page.keyboard.type(await codeFor(request, '+243970000001'));
   await expect(page).toHaveURL(/\/home$/);
 });
