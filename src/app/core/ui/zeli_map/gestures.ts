@@ -1,4 +1,4 @@
-import type * as L from 'leaflet';
+import type * as L from './leaflet';
 import type { GeoPoint } from '../../utils/geo';
 
 // What the map's own gestures do not tell: whether a camera change came from the user's finger

@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import * as L from './leaflet';
 import { render, type VNode } from 'preact';
 import type { GeoPoint } from '../../utils/geo';
 import { ZeliThemeContext, type ZeliThemeAccess } from '../../theme/zeli_theme';

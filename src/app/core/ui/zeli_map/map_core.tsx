@@ -1,6 +1,6 @@
 import './leaflet_base.css';
 import cloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
-import * as L from 'leaflet';
+import * as L from './leaflet';
 import {
   createContext,
   isValidElement,

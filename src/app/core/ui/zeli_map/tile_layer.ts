@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import * as L from './leaflet';
 import { config } from '../../../config';
 import { Motion } from '../../theme/motion';
 import { keptTile } from './kept_tiles';
