@@ -17,12 +17,18 @@ export interface DriverRadarOptions {
   inForeground?: () => boolean;
   /** The timers of `follow`; the global ones unless given. */
   timers?: PollerTimers;
+  /**
+   * How long a scan spares a nearby point from being asked again unforced, read at each scan
+   * (8 s unless given). The data saver stretches it to its own period: otherwise each move of the
+   * map would ask between two of the slowed rounds.
+   */
+  coveredForMs?: () => number;
 }
 
 /** Radius asked of the gateway, and within which a complete answer replaces what was known. */
 const scanRadiusKm = 30;
 const scanRadiusM = scanRadiusKm * 1000;
-const coveredForMs = 8_000;
+export const scanCoveredForMs = 8_000;
 const coveredWithinM = 25_000;
 const forgetAfterMs = 60_000;
 /** The gateway may cap its answer: with this many drivers the answer may be incomplete. */
@@ -52,6 +58,7 @@ export class DriverRadar {
   private readonly _now: () => number;
   private readonly _inForeground: () => boolean;
   private readonly _timers?: PollerTimers;
+  private readonly _coveredForMs: () => number;
 
   constructor(
     private readonly _repository: DriversRepository,
@@ -60,6 +67,7 @@ export class DriverRadar {
     this._now = options.now ?? Date.now;
     this._inForeground = options.inForeground ?? appInForeground;
     this._timers = options.timers;
+    this._coveredForMs = options.coveredForMs ?? (() => scanCoveredForMs);
   }
 
   /** The published picture, by driver id, in the order drivers were first seen. */
@@ -86,7 +94,7 @@ export class DriverRadar {
   /**
    * Asks the gateway for the drivers within 30 km of `center` and merges them in. Skipped while
    * another scan waits, while the app is in the background, and (unless forced) when a scan less
-   * than 8 s old covered a centre within 25 km. Never fails: on a failure the picture stays.
+   * than 8 s old (or the `coveredForMs` given) covered a centre within 25 km. Never fails: on a failure the picture stays.
    */
   async scan(center: GeoPoint, force = false): Promise<void> {
     const n = this._now();
@@ -142,6 +150,7 @@ export class DriverRadar {
   }
 
   private _covered(center: GeoPoint, n: number): boolean {
-    return this._scans.some((s) => n - s.at < coveredForMs && _metres(s.center, center) <= coveredWithinM);
+    const forMs = this._coveredForMs();
+    return this._scans.some((s) => n - s.at < forMs && _metres(s.center, center) <= coveredWithinM);
   }
 }

@@ -75,10 +75,12 @@ export interface ZeliSwitchProps {
   onChanged?: (value: boolean) => void;
   /** Spoken label, when no visible label names the switch. */
   label?: string;
+  /** Id of the text that says what the switch does (read after its name). */
+  describedBy?: string;
   id?: string;
 }
 
-export function ZeliSwitch({ value, onChanged, label, id }: ZeliSwitchProps) {
+export function ZeliSwitch({ value, onChanged, label, describedBy, id }: ZeliSwitchProps) {
   const motion = useMotion();
   const duration = `${motion(160)}ms`;
   return (
@@ -88,6 +90,7 @@ export function ZeliSwitch({ value, onChanged, label, id }: ZeliSwitchProps) {
       role="switch"
       aria-checked={value}
       aria-label={label}
+      aria-describedby={describedBy}
       disabled={!onChanged}
       class={value ? `${s.switch} ${s.on}` : s.switch}
       style={{ transitionDuration: duration }}

@@ -1,4 +1,4 @@
-import { DriverRadar, type DriverMap } from '../driver_radar';
+import { DriverRadar, scanCoveredForMs, type DriverMap } from '../driver_radar';
 import type { NearbyDriver } from '../models/models';
 import type { DriversRepository } from '../repositories';
 import { atom, streamProvider, type Atom, type StoreAccess, type StreamProvider } from '../state';
@@ -7,6 +7,9 @@ import { dataSaverProvider } from './data_saver';
 import { _searchPointProvider } from './places';
 
 // Driver radar and the drivers around the user.
+
+const nearbyRefreshMs = 10_000;
+const nearbyRefreshSavingMs = 30_000;
 
 const _radarDrivers = atom<DriverMap>(new Map());
 const _radarHolder = atom(() => ({}) as { radar?: DriverRadar; repository?: DriversRepository });
@@ -25,7 +28,11 @@ export const driverRadarProvider: DriverRadarProvider = Object.assign(
       const repository = store.get(driversRepositoryProvider);
       if (!holder.radar || holder.repository !== repository) {
         holder.radar?.discard();
-        const radar = new DriverRadar(repository);
+        // With the data saver on, a point scanned within the slowed period is not asked again
+        // when a map moves near it: moving the map must not undo the slower refresh.
+        const radar = new DriverRadar(repository, {
+          coveredForMs: () => (store.get(dataSaverProvider) ? nearbyRefreshSavingMs : scanCoveredForMs),
+        });
         radar.listen((drivers) => store.set(_radarDrivers, drivers));
         holder.radar = radar;
         holder.repository = repository;
@@ -34,9 +41,6 @@ export const driverRadarProvider: DriverRadarProvider = Object.assign(
     },
   },
 );
-
-const nearbyRefreshMs = 10_000;
-const nearbyRefreshSavingMs = 30_000;
 
 /**
  * The drivers around the user, scanned at once and then every 10 seconds while watched and the

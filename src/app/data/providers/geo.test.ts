@@ -175,6 +175,19 @@ describe('nearbyDriversProvider', () => {
     expect(scans).toHaveLength(2);
   });
 
+  it.each([
+    ['off: asked after 8 s', false, 2],
+    ['on: held until the 30 s round', true, 1],
+  ])('a map moved near the user 10 s after a scan, data saver %s', async (_n, saver, asks) => {
+    const { store, scans } = setup();
+    await new DataSaverController(store, () => new MemorySecureStore()).set(saver);
+    store.sub(nearbyDriversProvider, () => {});
+    await flush();
+    await vi.advanceTimersByTimeAsync(9_000);
+    await driverRadarProvider.of(store).scan({ latitude: -4.35, longitude: 15.3 });
+    expect(scans).toHaveLength(asks);
+  });
+
   it('shows drivers found by another screen’s scan', async () => {
     const { store, setDrivers } = setup();
     store.sub(nearbyDriversProvider, () => {});
