@@ -248,7 +248,7 @@ function _DataSaverItem() {
       <span class={s.itemText}>
         <span class={textClass.titleSmall}>Économie de données</span>
         <span id={`${id}-what`} class={`${textClass.bodySmall} ${s.itemValue}`}>
-          Carte : zones déjà vues seulement, pas de photos
+          Carte déjà vue, sans photos
         </span>
       </span>
       <ZeliSwitch

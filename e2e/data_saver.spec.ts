@@ -1,0 +1,185 @@
+import { expect, test, type Page, type Request } from './fixtures';
+import { nnbsp } from './support/order';
+import {
+  expectNoSeriousAxeViolations,
+  resetAndWatchConsole,
+  sandbox,
+  settled,
+  signedIn,
+} from './support/session';
+import { touch } from './support/touch';
+
+// "Économie de données" end to end: the switch in the account, kept from one start to the next,
+// and a two-minute home session with it on, from the log of every request the browser makes:
+// no tile reaches the tile server (the map shows only what the phone kept, even when moved to
+// an area never seen), no stock photo is fetched, and the drivers around are asked for no more
+// often than every 30 s. The page's clock is faked so the two minutes pass in a few seconds.
+
+// The tiles are kept by the service worker, which the other specs keep out.
+test.use({ serviceWorkers: 'allow' });
+
+resetAndWatchConsole(test, /^Failed to load resource/);
+
+const tilesAt = `${sandbox}/tiles/`;
+const photosAt = `${sandbox}/photos/vehicles`;
+const nearbyPath = '/drivers/nearby';
+const notice = 'Économie de données : seules les zones déjà vues s’affichent';
+
+declare global {
+  interface Window {
+    __nearbyAt?: number[];
+  }
+}
+
+const saver = (page: Page) => page.getByRole('switch', { name: 'Économie de données' });
+const map = (page: Page) => page.getByRole('region', { name: 'Carte' }).first();
+
+async function tab(page: Page, name: 'Accueil' | 'Compte') {
+  const nav = page.getByRole('navigation', { name: 'Navigation principale' });
+  await nav.getByRole('link', { name }).or(nav.getByRole('button', { name })).click();
+}
+
+/** The tiles the home map shows, once all of them are in the service worker's cache. */
+async function tilesKept(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const shown = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded')];
+          if (shown.length < 4) return false;
+          const cache = await caches.open('zeli-tiles');
+          const kept = await Promise.all(shown.map((t) => cache.match(t.src, { ignoreVary: true })));
+          return kept.every(Boolean);
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+async function shoot(page: Page, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+    await page.waitForTimeout(320);
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath(`saver-${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const stepMs = 1000;
+
+/** App time passes by `ms`, a second at a time, so that answers come back between the rounds. */
+async function appTime(page: Page, ms: number) {
+  for (let t = 0; t < ms; t += stepMs) {
+    await page.clock.runFor(stepMs);
+    await page.waitForTimeout(20);
+  }
+}
+
+test('with the saver on, a 2-minute home session asks for no tile, no photo, and drivers every 30 s at most', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  await page.clock.install();
+  // When each request for the drivers around leaves, in the page's own (faked) time.
+  await page.addInitScript((path) => {
+    const send = window.fetch.bind(window);
+    window.__nearbyAt = [];
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof globalThis.Request ? input.url : String(input);
+      if (url.includes(path)) window.__nearbyAt!.push(Date.now());
+      return send(input, init);
+    };
+  }, nearbyPath);
+
+  await signedIn(page, request);
+  // The first visit with the saver off: once the worker is in charge, the home map's tiles are kept.
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await tilesKept(page);
+
+  await tab(page, 'Compte');
+  const toggle = saver(page);
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await expect(toggle).toHaveAccessibleDescription('Carte déjà vue, sans photos');
+  await shoot(page, 'off');
+
+  const log: Request[] = [];
+  context.on('request', (r) => log.push(r));
+  await page.evaluate(() => (window.__nearbyAt!.length = 0));
+  // Keyboard operable: Space on the focused switch turns the saver on at once.
+  await toggle.focus();
+  await page.keyboard.press('Space');
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await expectNoSeriousAxeViolations(page);
+  await shoot(page, 'on');
+
+  // The home map, kept alive behind the tab, now draws from the phone's copies only.
+  await tab(page, 'Accueil');
+  await expect(map(page).getByRole('img', { name: 'Votre position' })).toBeVisible();
+  await expect.poll(() => page.locator('.leaflet-tile img[src^="blob:"]').count()).toBeGreaterThan(3);
+  const screen = (await map(page).boundingBox())!;
+  const finger = await touch(page);
+  // Four moves the same way take the map well past what the first visit showed.
+  for (let i = 0; i < 4; i++) {
+    await finger.drag(screen.x + 300, screen.y + 220, -220, 40, 12);
+    await appTime(page, 15_000);
+  }
+  await expect(map(page).getByText(notice)).toBeVisible();
+  await shoot(page, 'home');
+
+  // An order on the way: the vehicle cards show the packaged pictures, no stock photo.
+  await page.getByRole('button', { name: 'Rechercher une adresse de livraison', exact: true }).click();
+  await page
+    .getByRole('textbox', { name: 'Adresse de livraison' })
+    .pressSequentially('Marché Gambela', { delay: 20 });
+  await page
+    .getByRole('list', { name: 'Résultats' })
+    .getByRole('button', { name: /^Marché Gambela/ })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/order$/);
+  await expect(page.getByText(new RegExp(`^\\d+,\\d${nnbsp}km$`))).toBeVisible({ timeout: 15_000 });
+  const pictures = page.locator('img[src*="/assets/vehicles/"]');
+  await expect.poll(() => pictures.count()).toBeGreaterThan(0);
+  await expect(page.locator(`img[src^="${photosAt}"]`)).toHaveCount(0);
+  await appTime(page, 15_000);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await appTime(page, 45_000);
+
+  const asked = log.map((r) => r.url());
+  expect(
+    asked.filter((u) => u.startsWith(tilesAt)),
+    'tile requests',
+  ).toEqual([]);
+  expect(
+    asked.filter((u) => u.startsWith(photosAt)),
+    'stock-photo requests',
+  ).toEqual([]);
+  const nearby = await page.evaluate(() => window.__nearbyAt!);
+  expect(asked.filter((u) => u.includes(nearbyPath))).toHaveLength(nearby.length);
+  // Two minutes at one round per 30 s: the rounds ran, and none came sooner than 30 s after
+  // another. A request leaves after the session is read, which the faked clock sees up to one
+  // step after its round: the gaps are known to a step (at 10 s rounds they would be 10 s).
+  expect(nearby.length).toBeGreaterThanOrEqual(4);
+  const gaps = nearby.slice(1).map((at, i) => at - nearby[i]);
+  expect(Math.min(...gaps), `gaps ${gaps.join(', ')} ms`).toBeGreaterThanOrEqual(30_000 - stepMs);
+
+  // Kept for the next start: after a reload the switch is still on and the map still saves.
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await expect(page.locator('.leaflet-tile img[src^="blob:"]').first()).toBeAttached();
+  await tab(page, 'Compte');
+  await expect(saver(page)).toHaveAttribute('aria-checked', 'true');
+  // A tap anywhere on the row turns it off again.
+  await page.getByText('Carte déjà vue, sans photos').click();
+  await expect(saver(page)).toHaveAttribute('aria-checked', 'false');
+});
