@@ -9,15 +9,13 @@ import documentIcon from '@material-symbols/svg-400/outlined/description.svg?raw
 import privacyIcon from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import gavelIcon from '@material-symbols/svg-400/outlined/gavel.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
-import dataSaverIcon from '@material-symbols/svg-400/outlined/data_saver_on.svg?raw';
 import type { ComponentChildren } from 'preact';
-import { useId, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { playHaptic } from '../../core/theme/device_bridge';
 import { themeModeProvider } from '../../core/theme/theme_mode_controller';
 import { textClass } from '../../core/theme/zeli_typography';
-import { ZeliSwitch } from '../../core/ui/chrome';
 import { confirmDialog } from '../../core/ui/confirm_dialog';
 import { showToast } from '../../core/ui/feedback';
 import { ZeliIcon, type IconData } from '../../core/ui/icon';
@@ -26,12 +24,7 @@ import { Avatar, IconBubble, ZeliCard } from '../../core/ui/surfaces';
 import { ZeliButton } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
 import { ZeliLinks } from '../../core/utils/zeli_links';
-import {
-  coursesProvider,
-  dataSaverControllerProvider,
-  dataSaverProvider,
-  profileProvider,
-} from '../../data/providers';
+import { coursesProvider, profileProvider } from '../../data/providers';
 import { invalidate } from '../../data/state';
 import { failureMessage } from '../../shared/failure_message';
 import { openLegalPage } from '../../shared/legal_pages';
@@ -39,6 +32,7 @@ import { useStillShown } from '../../shared/screen_hooks';
 import { sessionActionsProvider } from '../../shared/session_actions';
 import { deliveryFigures, themeModeLabel } from './account_logic';
 import s from './account_screen.module.css';
+import { DataSaverItem } from './data_saver_item';
 import { showThemePicker, themeModeIcon } from './theme_picker_sheet';
 
 // The account tab: who is signed in, what their deliveries came to, and the way to everything
@@ -104,7 +98,7 @@ export function AccountScreen() {
             value={themeModeLabel(mode)}
             onTap={() => void showThemePicker(store)}
           />
-          <_DataSaverItem />
+          <DataSaverItem />
           <_Item icon={translateIcon} title="Langue" value="Français" />
         </_Group>
         <_GroupTitle title="Assistance" />
@@ -216,49 +210,6 @@ function _Group({ children }: { children: ComponentChildren }) {
     <ZeliCard padding={0} class={s.group}>
       {children}
     </ZeliCard>
-  );
-}
-
-/**
- * "Économie de données": applied at once (maps, photos and driver refreshes follow the flag) and
- * kept for the next start. When it cannot be kept, the choice still holds for this run and the
- * user is told, rather than finding it off after a restart with no word.
- */
-function _DataSaverItem() {
-  const store = useStore();
-  const stillShown = useStillShown();
-  const on = useAtomValue(dataSaverProvider);
-  const id = useId();
-  const change = (value: boolean) => {
-    dataSaverControllerProvider
-      .of(store)
-      .set(value)
-      .catch(() => {
-        if (stillShown()) {
-          showToast('Réglage appliqué, mais il n’a pas pu être gardé pour le prochain démarrage.', 'error');
-        }
-      });
-  };
-  return (
-    // The whole row is the switch's label: a tap anywhere on it toggles.
-    <label class={`${s.item} ${s.switchItem}`} for={id}>
-      <span class={s.itemIcon}>
-        <ZeliIcon icon={dataSaverIcon} size={24} />
-      </span>
-      <span class={s.itemText}>
-        <span class={textClass.titleSmall}>Économie de données</span>
-        <span id={`${id}-what`} class={`${textClass.bodySmall} ${s.itemValue}`}>
-          Carte déjà vue, sans photos
-        </span>
-      </span>
-      <ZeliSwitch
-        id={id}
-        value={on}
-        onChanged={change}
-        label="Économie de données"
-        describedBy={`${id}-what`}
-      />
-    </label>
   );
 }
 
