@@ -1,5 +1,6 @@
-import { expect, test, type Page, type Request } from './fixtures';
-import { nnbsp } from './support/order';
+import { expect, test, type APIRequestContext, type Page, type Request } from './fixtures';
+import { orderFromHome } from './support/order';
+import { gateway } from './support/places';
 import {
   expectNoSeriousAxeViolations,
   resetAndWatchConsole,
@@ -34,7 +35,7 @@ declare global {
 const saver = (page: Page) => page.getByRole('switch', { name: 'Économie de données' });
 const map = (page: Page) => page.getByRole('region', { name: 'Carte' }).first();
 
-async function tab(page: Page, name: 'Accueil' | 'Compte') {
+async function tab(page: Page, name: 'Accueil' | 'Courses' | 'Compte') {
   const nav = page.getByRole('navigation', { name: 'Navigation principale' });
   await nav.getByRole('link', { name }).or(nav.getByRole('button', { name })).click();
 }
@@ -136,17 +137,7 @@ test('with the saver on, a 2-minute home session asks for no tile, no photo, and
   await shoot(page, 'home');
 
   // An order on the way: the vehicle cards show the packaged pictures, no stock photo.
-  await page.getByRole('button', { name: 'Rechercher une adresse de livraison', exact: true }).click();
-  await page
-    .getByRole('textbox', { name: 'Adresse de livraison' })
-    .pressSequentially('Marché Gambela', { delay: 20 });
-  await page
-    .getByRole('list', { name: 'Résultats' })
-    .getByRole('button', { name: /^Marché Gambela/ })
-    .first()
-    .click();
-  await expect(page).toHaveURL(/\/order$/);
-  await expect(page.getByText(new RegExp(`^\\d+,\\d${nnbsp}km$`))).toBeVisible({ timeout: 15_000 });
+  await orderFromHome(page);
   const pictures = page.locator('img[src*="/assets/vehicles/"]');
   await expect.poll(() => pictures.count()).toBeGreaterThan(0);
   await expect(page.locator(`img[src^="${photosAt}"]`)).toHaveCount(0);
@@ -182,4 +173,73 @@ test('with the saver on, a 2-minute home session asks for no tile, no photo, and
   // A tap anywhere on the row turns it off again.
   await page.getByText('Carte déjà vue, sans photos').click();
   await expect(saver(page)).toHaveAttribute('aria-checked', 'false');
+});
+
+/** A course of the seeded customer, moved by the sandbox to `status`. */
+async function course(request: APIRequestContext, status: 'in_transit' | 'delivered'): Promise<string> {
+  const answer = await (
+    await gateway(request)
+  ).post('/transactions/api/v1/courses', {
+    pickup: 'Marché central, Gombe, Kinshasa',
+    dropoff: 'Université de Kinshasa, Lemba, Kinshasa',
+    pickup_latitude: -4.3105,
+    pickup_longitude: 15.3012,
+    destination_latitude: -4.4197,
+    destination_longitude: 15.3086,
+    description: 'Cartons de livres',
+    cargo_type: 'Colis',
+    vehicle: 'bus',
+    price: 30_000,
+    payment_method: 'cash',
+  });
+  expect(answer.status()).toBe(201);
+  const id = String((await answer.json()).id);
+  for (const next of status === 'delivered' ? ['delivered'] : ['assigned', 'in_transit']) {
+    expect(
+      (await request.post(`${sandbox}/__sandbox/courses/${id}/status`, { data: { status: next } })).ok(),
+    ).toBe(true);
+  }
+  return id;
+}
+
+test('with the saver on, tracking, the history and a course’s detail fetch no tile and no stock photo', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signedIn(page, request);
+  await tab(page, 'Compte');
+  await saver(page).click();
+  await expect(saver(page)).toHaveAttribute('aria-checked', 'true');
+  const done = await course(request, 'delivered');
+  const live = await course(request, 'in_transit');
+
+  const log: string[] = [];
+  context.on('request', (r) => log.push(r.url()));
+  // Started again with a course under way: its tracking opens by itself, the saver still on.
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`/home/tracking/${live}$`), { timeout: 15_000 });
+  await expect(map(page).getByText(notice)).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('img[src*="/assets/vehicles/bus.svg"]').first()).toBeVisible();
+
+  await page.evaluate(() => history.back());
+  await tab(page, 'Courses');
+  await expect(page.locator('img[src*="/assets/vehicles/bus.svg"]').first()).toBeVisible();
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, `/courses/${done}`);
+  await expect(map(page).getByText(notice)).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1000);
+
+  expect(
+    log.filter((u) => u.startsWith(tilesAt)),
+    'tile requests',
+  ).toEqual([]);
+  expect(
+    log.filter((u) => u.startsWith(photosAt)),
+    'stock-photo requests',
+  ).toEqual([]);
+  // The live course itself was read: the saver does not stop the course feed.
+  expect(log.some((u) => u.includes(`/courses/${live}`))).toBe(true);
 });

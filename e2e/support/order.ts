@@ -22,6 +22,11 @@ export async function received(request: APIRequestContext): Promise<ReceivedCour
  */
 export async function openOrder(page: Page, request: APIRequestContext) {
   await signedIn(page, request);
+  await orderFromHome(page);
+}
+
+/** From the home tab, through the address search, to the order screen with its distance shown. */
+export async function orderFromHome(page: Page) {
   await page.getByRole('button', { name: 'Rechercher une adresse de livraison', exact: true }).click();
   await expect(page).toHaveURL(/\/search\?field=dropoff$/);
   await page
