@@ -25,6 +25,15 @@ export default defineConfig({
     manifest: true,
     // Every browser we serve preloads modules itself; the polyfill would be bytes of the first screen.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      // File names are only their content hash: the entry lists every file each screen needs
+      // (about a hundred), and every name in that list is bytes of the first screen.
+      output: {
+        entryFileNames: 'assets/[hash].js',
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
