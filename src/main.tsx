@@ -3,7 +3,7 @@ import { ZeliApp } from './app/app';
 import { launchUrl, onAppUrlOpen } from './app/core/platform/app_links';
 import { registerAppShell } from './app/core/platform/app_shell';
 import { createPlatform } from './app/core/platform/create_platform';
-import { installPlatform, platform } from './app/core/platform/registry';
+import { installDevices, platform } from './app/core/platform/registry';
 import { createStore } from './app/core/state/atoms';
 import { dataSaverControllerProvider } from './app/data/providers/data_saver';
 import { sessionProbeProvider } from './app/data/providers/session_probe';
@@ -36,7 +36,7 @@ async function followAppLinks(router: Router): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  installPlatform(createPlatform());
+  installDevices(createPlatform());
   const { isNative, backButton } = platform();
   document.documentElement.lang = 'fr';
   document.title = 'Zeli';

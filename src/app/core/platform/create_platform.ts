@@ -1,9 +1,9 @@
 import { createBackButton } from './back_button';
-import { createClipboard, type Clipboard } from './clipboard';
+import type { Clipboard } from './clipboard';
 import { FetchHttpTransport } from './fetch_http';
 import type { DeviceGeocoder } from './geocoder';
 import type { Geolocation } from './geolocation';
-import { createHaptics } from './haptics';
+import { WebHaptics, type Haptics } from './haptics';
 import type { HttpTransport } from './http';
 import { createLifecycle } from './lifecycle';
 import { createMotionPreference } from './motion';
@@ -11,7 +11,7 @@ import type { PhotoPicker } from './photos';
 import type { Platform } from './registry';
 import { createSecureStore } from './secure_storage';
 import type { ShareSheet } from './share';
-import { createUrlLauncher } from './url_launcher';
+import type { UrlLauncher } from './url_launcher';
 
 /**
  * Inside the Android shell the native bridge defines `window.Capacitor` before any of our code
@@ -83,6 +83,36 @@ function lazyPhotos(native: boolean): PhotoPicker {
   };
 }
 
+// Links, the clipboard and the Android vibrator wait for a tap: one shared file, on first use.
+const onDemand = lazy(() => import('./on_demand'));
+
+function lazyLauncher(native: boolean): UrlLauncher {
+  const real = lazy(() => onDemand().then((m) => m.createUrlLauncher(native)));
+  // Answers false, as the launcher does for any failure, when its file cannot be fetched.
+  const run = (use: (l: UrlLauncher) => Promise<boolean>) => real().then(use, () => false);
+  return {
+    openExternal: (url) => run((l) => l.openExternal(url)),
+    openInApp: (url) => run((l) => l.openInApp(url)),
+    openWebPage: (url) => run((l) => l.openWebPage(url)),
+  };
+}
+
+function lazyClipboard(native: boolean): Clipboard {
+  const real = lazy(() => onDemand().then((m) => m.createClipboard(native)));
+  return {
+    readText: () => real().then((c) => c.readText(), () => undefined),
+    writeText: (text) => real().then((c) => c.writeText(text), () => false),
+  };
+}
+
+// The web vibrator stays at hand: its pulse must follow the tap at once. The Android one already
+// waits for its plugin, and a pulse asked for meanwhile plays once its file is in.
+function haptics(native: boolean): Haptics {
+  if (!native) return new WebHaptics();
+  const real = lazy(() => onDemand().then((m) => new m.NativeHaptics()));
+  return { play: (kind) => void real().then((h) => h.play(kind), () => undefined) };
+}
+
 // Sharing is only offered on the tracking screen: it loads with its first use.
 function lazyShare(native: boolean, clipboard: Clipboard): ShareSheet {
   const real = lazy(() => import('./share').then((m) => m.createShareSheet(native, clipboard)));
@@ -101,18 +131,18 @@ function nativeHttp(): HttpTransport {
  */
 export function createPlatform(): Platform {
   const native = insideNativeShell();
-  const clipboard = createClipboard(native);
+  const clipboard = lazyClipboard(native);
   return {
     isNative: native,
     secureStore: createSecureStore(native),
     http: native ? nativeHttp() : new FetchHttpTransport(),
-    haptics: createHaptics(native),
+    haptics: haptics(native),
     clipboard,
     share: lazyShare(native, clipboard),
     lifecycle: createLifecycle(native),
     backButton: createBackButton(native),
     motion: createMotionPreference(),
-    launcher: createUrlLauncher(native),
+    launcher: lazyLauncher(native),
     geolocation: lazyGeolocation(native),
     geocoder: lazyGeocoder(native),
     photos: lazyPhotos(native),

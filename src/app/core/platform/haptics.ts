@@ -48,7 +48,3 @@ export class NativeHaptics implements Haptics {
       .catch(() => undefined);
   }
 }
-
-export function createHaptics(native: boolean): Haptics {
-  return native ? new NativeHaptics() : new WebHaptics();
-}
