@@ -27,9 +27,17 @@ function insideNativeShell(): boolean {
 // them: each loads on its first call. On Android the photo picker is loaded at once, because it
 // must catch a photo handed back after the system stopped the app.
 
-function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+/**
+ * One load shared by every call; a load that failed (the file did not come, on a dropped
+ * network) is forgotten, so that the next call fetches it again instead of failing for good.
+ */
+export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let p: Promise<T> | undefined;
-  return () => (p ??= load());
+  return () =>
+    (p ??= load().catch((e: unknown) => {
+      p = undefined;
+      throw e;
+    }));
 }
 
 function lazyGeolocation(native: boolean): Geolocation {
@@ -100,8 +108,16 @@ function lazyLauncher(native: boolean): UrlLauncher {
 function lazyClipboard(native: boolean): Clipboard {
   const real = lazy(() => onDemand().then((m) => m.createClipboard(native)));
   return {
-    readText: () => real().then((c) => c.readText(), () => undefined),
-    writeText: (text) => real().then((c) => c.writeText(text), () => false),
+    readText: () =>
+      real().then(
+        (c) => c.readText(),
+        () => undefined,
+      ),
+    writeText: (text) =>
+      real().then(
+        (c) => c.writeText(text),
+        () => false,
+      ),
   };
 }
 
@@ -110,7 +126,13 @@ function lazyClipboard(native: boolean): Clipboard {
 function haptics(native: boolean): Haptics {
   if (!native) return new WebHaptics();
   const real = lazy(() => onDemand().then((m) => new m.NativeHaptics()));
-  return { play: (kind) => void real().then((h) => h.play(kind), () => undefined) };
+  return {
+    play: (kind) =>
+      void real().then(
+        (h) => h.play(kind),
+        () => undefined,
+      ),
+  };
 }
 
 // Sharing is only offered on the tracking screen: it loads with its first use.
