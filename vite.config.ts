@@ -5,9 +5,10 @@ import { zeliPagePolicy, zeliSettings } from './scripts/zeli-vite-plugin.ts';
 import { bootSplashPlugin } from './scripts/vite-boot-splash';
 import { offlinePlugin } from './scripts/vite-offline';
 
-// The modules of the phone screen that the home screen also uses, and those only signing in uses.
+// The modules of the phone screen that the home screen also uses (the splash, which both follow,
+// included), and those only signing in uses.
 const firstAndHome =
-  /[\\/]src[\\/]app[\\/](config\.ts|core[\\/]ui[\\/](feedback|zeli_button|progress|ripple|zeli_logo)\.|shared[\\/](screen_hooks|failure_message)\.|core[\\/]utils[\\/]visible_text\.)/;
+  /[\\/]src[\\/]app[\\/](config\.ts|core[\\/]ui[\\/](feedback|zeli_button|progress|ripple|zeli_logo)\.|shared[\\/](screen_hooks|failure_message)\.|core[\\/]utils[\\/]visible_text\.|features[\\/]splash[\\/]splash_(screen|markup)\.)/;
 const signIn =
   /[\\/]src[\\/]app[\\/](features[\\/]auth[\\/](phone_screen|sign_in_views|sign_in_logic)\.|shared[\\/]legal_(pages|consent)\.|core[\\/]ui[\\/](zeli_text_field|text_controller|zeli_form|choice_pill|input_filters)\.|core[\\/]utils[\\/]zeli_links\.)/;
 

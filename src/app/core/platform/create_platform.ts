@@ -1,4 +1,4 @@
-import { createBackButton } from './back_button';
+import { WebBackButton, type BackButton } from './back_button';
 import type { Clipboard } from './clipboard';
 import { FetchHttpTransport } from './fetch_http';
 import type { DeviceGeocoder } from './geocoder';
@@ -135,6 +135,35 @@ function haptics(native: boolean): Haptics {
   };
 }
 
+/**
+ * Android's back button, from its own file. A handler registered meanwhile is registered once
+ * the file is in, in the order given, so the last one still wins; removed before that, never.
+ */
+export function nativeBackButton(): BackButton {
+  const real = lazy(() => import('./native_back_button').then((m) => new m.NativeBackButton()));
+  return {
+    onBackButton(handler) {
+      let remove: (() => void) | undefined;
+      let removed = false;
+      real().then(
+        (b) => {
+          if (!removed) remove = b.onBackButton(handler);
+        },
+        () => undefined,
+      );
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
+    exitApp: () =>
+      void real().then(
+        (b) => b.exitApp(),
+        () => undefined,
+      ),
+  };
+}
+
 // Sharing is only offered on the tracking screen: it loads with its first use.
 function lazyShare(native: boolean, clipboard: Clipboard): ShareSheet {
   const real = lazy(() => import('./share').then((m) => m.createShareSheet(native, clipboard)));
@@ -162,7 +191,7 @@ export function createPlatform(): Platform {
     clipboard,
     share: lazyShare(native, clipboard),
     lifecycle: createLifecycle(native),
-    backButton: createBackButton(native),
+    backButton: native ? nativeBackButton() : new WebBackButton(),
     motion: createMotionPreference(),
     launcher: lazyLauncher(native),
     geolocation: lazyGeolocation(native),
