@@ -5,6 +5,13 @@ import { zeliPagePolicy, zeliSettings } from './scripts/zeli-vite-plugin.ts';
 import { bootSplashPlugin } from './scripts/vite-boot-splash';
 import { offlinePlugin } from './scripts/vite-offline';
 
+// The modules of the phone screen that the home screen also uses (the splash, which both follow,
+// included), and those only signing in uses.
+const firstAndHome =
+  /[\\/]src[\\/]app[\\/](config\.ts|core[\\/]ui[\\/](feedback|zeli_button|progress|ripple|zeli_logo)\.|shared[\\/](screen_hooks|failure_message)\.|core[\\/]utils[\\/]visible_text\.|features[\\/]splash[\\/]splash_(screen|markup)\.)/;
+const signIn =
+  /[\\/]src[\\/]app[\\/](features[\\/]auth[\\/](phone_screen|sign_in_views|sign_in_logic)\.|shared[\\/]legal_(pages|consent)\.|core[\\/]ui[\\/](zeli_text_field|text_controller|zeli_form|choice_pill|input_filters)\.|core[\\/]utils[\\/]zeli_links\.)/;
+
 export default defineConfig({
   envPrefix: 'ZELI_',
   // The settings are checked before anything is built; the page gets its security policy, which
@@ -25,6 +32,26 @@ export default defineConfig({
     manifest: true,
     // Every browser we serve preloads modules itself; the polyfill would be bytes of the first screen.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      // File names are only their content hash: the entry lists every file each screen needs
+      // (about a hundred), and every name in that list is bytes of the first screen.
+      output: {
+        entryFileNames: 'assets/[hash].js',
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+        // The phone screen would otherwise come as a score of small files, each paying its own
+        // request, gzip frame and import lines: its code in one file, with what the home screen
+        // needs too in another (so that home loads none of the sign-in code).
+        codeSplitting: {
+          groups: [
+            // What the page loads at start is taken first, so the groups below never pull it in.
+            { name: 'start', tags: ['$initial'], priority: 3 },
+            { name: 'common', test: firstAndHome, priority: 2 },
+            { name: 'sign_in', test: signIn, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -1,9 +1,8 @@
 import { render } from 'preact';
 import { ZeliApp } from './app/app';
-import { launchUrl, onAppUrlOpen } from './app/core/platform/app_links';
 import { registerAppShell } from './app/core/platform/app_shell';
 import { createPlatform } from './app/core/platform/create_platform';
-import { installPlatform, platform } from './app/core/platform/registry';
+import { installDevices, platform } from './app/core/platform/registry';
 import { createStore } from './app/core/state/atoms';
 import { dataSaverControllerProvider } from './app/data/providers/data_saver';
 import { sessionProbeProvider } from './app/data/providers/session_probe';
@@ -15,11 +14,14 @@ import { initialLocation, routerProvider, warmFirstScreen, type Router } from '.
 // so a provider that fails keeps its error until a screen invalidates it), then the router at
 // the initial location, then the root view.
 
+// Launch links exist only inside the Android shell: their code is fetched there alone.
+
 /** The route the app was opened on: the browser's address, or on Android the launch link. */
 async function launchRoute(native: boolean): Promise<string> {
   const here = window.location.pathname + window.location.search;
   if (!native) return here;
   try {
+    const { launchUrl } = await import('./app/core/platform/app_links');
     return (await launchUrl()) ?? here;
   } catch {
     return here;
@@ -29,6 +31,7 @@ async function launchRoute(native: boolean): Promise<string> {
 /** Android: a link opened while the app runs goes through the router like any location. */
 async function followAppLinks(router: Router): Promise<void> {
   try {
+    const { onAppUrlOpen } = await import('./app/core/platform/app_links');
     await onAppUrlOpen((url) => router.go(url));
   } catch {
     // No link handling on this device: the app still opens at its start.
@@ -36,7 +39,7 @@ async function followAppLinks(router: Router): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  installPlatform(createPlatform());
+  installDevices(createPlatform());
   const { isNative, backButton } = platform();
   document.documentElement.lang = 'fr';
   document.title = 'Zeli';

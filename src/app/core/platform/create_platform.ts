@@ -1,9 +1,9 @@
-import { createBackButton } from './back_button';
-import { createClipboard, type Clipboard } from './clipboard';
+import { WebBackButton, type BackButton } from './back_button';
+import type { Clipboard } from './clipboard';
 import { FetchHttpTransport } from './fetch_http';
 import type { DeviceGeocoder } from './geocoder';
 import type { Geolocation } from './geolocation';
-import { createHaptics } from './haptics';
+import { WebHaptics, type Haptics } from './haptics';
 import type { HttpTransport } from './http';
 import { createLifecycle } from './lifecycle';
 import { createMotionPreference } from './motion';
@@ -11,7 +11,7 @@ import type { PhotoPicker } from './photos';
 import type { Platform } from './registry';
 import { createSecureStore } from './secure_storage';
 import type { ShareSheet } from './share';
-import { createUrlLauncher } from './url_launcher';
+import type { UrlLauncher } from './url_launcher';
 
 /**
  * Inside the Android shell the native bridge defines `window.Capacitor` before any of our code
@@ -27,9 +27,17 @@ function insideNativeShell(): boolean {
 // them: each loads on its first call. On Android the photo picker is loaded at once, because it
 // must catch a photo handed back after the system stopped the app.
 
-function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+/**
+ * One load shared by every call; a load that failed (the file did not come, on a dropped
+ * network) is forgotten, so that the next call fetches it again instead of failing for good.
+ */
+export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let p: Promise<T> | undefined;
-  return () => (p ??= load());
+  return () =>
+    (p ??= load().catch((e: unknown) => {
+      p = undefined;
+      throw e;
+    }));
 }
 
 function lazyGeolocation(native: boolean): Geolocation {
@@ -83,6 +91,79 @@ function lazyPhotos(native: boolean): PhotoPicker {
   };
 }
 
+// Links, the clipboard and the Android vibrator wait for a tap: one shared file, on first use.
+const onDemand = lazy(() => import('./on_demand'));
+
+function lazyLauncher(native: boolean): UrlLauncher {
+  const real = lazy(() => onDemand().then((m) => m.createUrlLauncher(native)));
+  // Answers false, as the launcher does for any failure, when its file cannot be fetched.
+  const run = (use: (l: UrlLauncher) => Promise<boolean>) => real().then(use, () => false);
+  return {
+    openExternal: (url) => run((l) => l.openExternal(url)),
+    openInApp: (url) => run((l) => l.openInApp(url)),
+    openWebPage: (url) => run((l) => l.openWebPage(url)),
+  };
+}
+
+function lazyClipboard(native: boolean): Clipboard {
+  const real = lazy(() => onDemand().then((m) => m.createClipboard(native)));
+  return {
+    readText: () =>
+      real().then(
+        (c) => c.readText(),
+        () => undefined,
+      ),
+    writeText: (text) =>
+      real().then(
+        (c) => c.writeText(text),
+        () => false,
+      ),
+  };
+}
+
+// The web vibrator stays at hand: its pulse must follow the tap at once. The Android one already
+// waits for its plugin, and a pulse asked for meanwhile plays once its file is in.
+function haptics(native: boolean): Haptics {
+  if (!native) return new WebHaptics();
+  const real = lazy(() => onDemand().then((m) => new m.NativeHaptics()));
+  return {
+    play: (kind) =>
+      void real().then(
+        (h) => h.play(kind),
+        () => undefined,
+      ),
+  };
+}
+
+/**
+ * Android's back button, from its own file. A handler registered meanwhile is registered once
+ * the file is in, in the order given, so the last one still wins; removed before that, never.
+ */
+export function nativeBackButton(): BackButton {
+  const real = lazy(() => import('./native_back_button').then((m) => new m.NativeBackButton()));
+  return {
+    onBackButton(handler) {
+      let remove: (() => void) | undefined;
+      let removed = false;
+      real().then(
+        (b) => {
+          if (!removed) remove = b.onBackButton(handler);
+        },
+        () => undefined,
+      );
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
+    exitApp: () =>
+      void real().then(
+        (b) => b.exitApp(),
+        () => undefined,
+      ),
+  };
+}
+
 // Sharing is only offered on the tracking screen: it loads with its first use.
 function lazyShare(native: boolean, clipboard: Clipboard): ShareSheet {
   const real = lazy(() => import('./share').then((m) => m.createShareSheet(native, clipboard)));
@@ -101,18 +182,18 @@ function nativeHttp(): HttpTransport {
  */
 export function createPlatform(): Platform {
   const native = insideNativeShell();
-  const clipboard = createClipboard(native);
+  const clipboard = lazyClipboard(native);
   return {
     isNative: native,
     secureStore: createSecureStore(native),
     http: native ? nativeHttp() : new FetchHttpTransport(),
-    haptics: createHaptics(native),
+    haptics: haptics(native),
     clipboard,
     share: lazyShare(native, clipboard),
     lifecycle: createLifecycle(native),
-    backButton: createBackButton(native),
+    backButton: native ? nativeBackButton() : new WebBackButton(),
     motion: createMotionPreference(),
-    launcher: createUrlLauncher(native),
+    launcher: lazyLauncher(native),
     geolocation: lazyGeolocation(native),
     geocoder: lazyGeocoder(native),
     photos: lazyPhotos(native),

@@ -1,5 +1,3 @@
-import type * as HapticsModule from '@capacitor/haptics';
-
 // Haptic feedback: a light impact for buttons, a selection click for cards, pills and tabs, a
 // medium impact with an error toast. Fire and forget: a phone without a vibrator, or a browser
 // that refuses, simply stays still.
@@ -24,31 +22,4 @@ export class WebHaptics implements Haptics {
       // not supported here
     }
   }
-}
-
-export class NativeHaptics implements Haptics {
-  private plugin?: Promise<typeof HapticsModule>;
-
-  play(kind: HapticKind): void {
-    this.plugin ??= import('@capacitor/haptics');
-    this.plugin
-      .then(async ({ Haptics, ImpactStyle }) => {
-        if (kind === 'selection') {
-          // Android only clicks for a change inside a started selection.
-          await Haptics.selectionStart();
-          await Haptics.selectionChanged();
-          await Haptics.selectionEnd();
-          return;
-        }
-        const style = { light: ImpactStyle.Light, medium: ImpactStyle.Medium, heavy: ImpactStyle.Heavy }[
-          kind
-        ];
-        await Haptics.impact({ style });
-      })
-      .catch(() => undefined);
-  }
-}
-
-export function createHaptics(native: boolean): Haptics {
-  return native ? new NativeHaptics() : new WebHaptics();
 }

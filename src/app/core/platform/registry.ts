@@ -7,8 +7,14 @@ export type { Platform, PlatformInstall };
 // read from here by the providers. Tests install fakes or override the providers instead.
 let installed: Platform | undefined;
 
+/** A set with only some facilities (a test, a development page): the rest stay quiet. */
 export function installPlatform(p: PlatformInstall): void {
   installed = quietPlatform(p);
+}
+
+/** The app's complete set. Apart from installPlatform so that the quiet stand-ins stay out of it. */
+export function installDevices(p: Platform): void {
+  installed = p;
 }
 
 export function platform(): Platform {

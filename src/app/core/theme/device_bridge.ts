@@ -1,4 +1,4 @@
-import { createHaptics, type HapticKind, type Haptics } from '../platform/haptics';
+import { WebHaptics, type HapticKind, type Haptics } from '../platform/haptics';
 import { createMotionPreference, type MotionPreference } from '../platform/motion';
 import { platform } from '../platform/registry';
 
@@ -12,7 +12,7 @@ function facilities(): { haptics: Haptics; motion: MotionPreference } {
   try {
     return platform();
   } catch {
-    fallback ??= { haptics: createHaptics(false), motion: createMotionPreference() };
+    fallback ??= { haptics: new WebHaptics(), motion: createMotionPreference() };
     return fallback;
   }
 }

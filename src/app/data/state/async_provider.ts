@@ -1,20 +1,17 @@
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai/vanilla';
+import { atom, type Atom, type Getter } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
+import { refreshCounter, type Refreshable } from './refresh';
 
 // An asynchronous provider: an AsyncValue that keeps the last value while it reloads, refreshed
 // by `invalidate`. A failure stays until the next invalidate: the app never retries on its own,
 // so a screen shows the error and its retry decides when to ask again.
 
+export { invalidate, refreshCounter, type Refreshable } from './refresh';
+
 export type AsyncValue<T> =
   | { readonly state: 'loading'; readonly value?: T }
   | { readonly state: 'data'; readonly value: T }
   | { readonly state: 'error'; readonly error: unknown; readonly value?: T };
-
-/** A provider that `invalidate` can build again. */
-export interface Refreshable {
-  /** Bumped by `invalidate`. */
-  readonly refresh: WritableAtom<number, [], void>;
-}
 
 export interface AsyncProvider<T> extends Atom<AsyncValue<T>>, Refreshable {
   /** The load itself, for callers that want to await the next value. */
@@ -22,15 +19,6 @@ export interface AsyncProvider<T> extends Atom<AsyncValue<T>>, Refreshable {
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown; value?: T };
-
-/** The counter behind `refresh`: reading it makes an atom depend on invalidation. */
-export function refreshCounter(): WritableAtom<number, [], void> {
-  const counter = atom(0);
-  return atom(
-    (get) => get(counter),
-    (_get, set) => set(counter, (n) => n + 1),
-  );
-}
 
 /**
  * `load` must read the atoms it depends on with `get` before its first await: Jotai tracks
@@ -65,13 +53,4 @@ export function asyncProvider<T>(load: (get: Getter) => Promise<T>): AsyncProvid
     return r.ok ? { state: 'data', value: r.value } : { state: 'error', error: r.error, value: r.value };
   });
   return Object.assign(value, { refresh, promise });
-}
-
-interface RefreshSetter {
-  set(a: WritableAtom<number, [], void>): void;
-}
-
-/** Builds the provider again (every error view's retry does this); also restarts a stream provider. */
-export function invalidate(store: RefreshSetter, p: Refreshable): void {
-  store.set(p.refresh);
 }

@@ -2,13 +2,8 @@
 // its helpers from here.
 
 export * from './atoms';
-export {
-  asyncProvider,
-  invalidate,
-  type AsyncProvider,
-  type AsyncValue,
-  type Refreshable,
-} from './async_provider';
+export { asyncProvider, type AsyncProvider, type AsyncValue } from './async_provider';
+export { invalidate, type Refreshable } from './refresh';
 export { poller, type Poller, type PollerOptions, type PollerTimers } from './poller';
 export { provider, type Provider } from './provider';
 export { storeProvider, type Store, type StoreAccess, type StoreProvider } from './store_provider';

@@ -1,6 +1,7 @@
 import { atom, type Atom, type Getter } from 'jotai/vanilla';
 import { atomFamily, type AtomFamily } from 'jotai-family';
-import { refreshCounter, type AsyncValue, type Refreshable } from './async_provider';
+import type { AsyncValue } from './async_provider';
+import { refreshCounter, type Refreshable } from './refresh';
 import type { StoreAccess } from './store_provider';
 
 // A stream provider: an AsyncValue fed by a run (a platform subscription, a polling loop) that
