@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { touch } from './support/touch';
 
 // The app after one visit, with no network: the service worker opens it from its own files, the
