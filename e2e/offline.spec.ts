@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { touch } from './support/touch';
 
 // The app after one visit, with no network: the service worker opens it from its own files, the
 // stored session signs the customer in, and the map tiles already seen are still there, while
@@ -27,8 +28,8 @@ test.afterEach(() => {
   expect(errors, 'page errors').toEqual([]);
 });
 
+/** Signs the seeded customer in from the phone screen already open. */
 async function signIn(page: Page, request: APIRequestContext) {
-  await page.goto('/');
   await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill(tel.slice(4));
   await page.getByRole('button', { name: 'Recevoir le code' }).click();
   await expect(page.getByRole('textbox', { name: 'Code à 6 chiffres' })).toBeFocused();
@@ -85,6 +86,7 @@ test('after one visit the app opens offline, signed in on the home tab, with the
   request,
   context,
 }) => {
+  await page.goto('/');
   await signIn(page, request);
   await workerInCharge(page);
   // The tile of Kinshasa's centre at zoom 14, as the home map shows it.
@@ -107,17 +109,29 @@ test('after one visit the app opens offline, signed in on the home tab, with the
 });
 
 test('offline, the home map shows its cached tiles and the offline chip', async ({ page, request }) => {
-  await signIn(page, request);
+  // The worker keeps only the tiles asked through it: it is registered once the phone screen is
+  // up and takes the page when it has stored the app. Tiles the home map asked before that went
+  // straight to the network, so the worker must be in charge before the home map opens.
+  await page.goto('/');
   await workerInCharge(page);
-  test.skip(
-    (await page.getByRole('region', { name: 'HomeScreen' }).count()) > 0,
-    'the home tab still holds the placeholder of the home screen: no map yet',
-  );
+  await signIn(page, request);
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible({ timeout: 20_000 });
+  // The worker stores each tile just after handing it to the map.
+  const shown = await page
+    .locator('.leaflet-tile-loaded')
+    .evaluateAll((tiles) => tiles.map((t) => (t as HTMLImageElement).src));
+  await expect
+    .poll(async () => (await Promise.all(shown.map((u) => inTileCache(page, u)))).every(Boolean))
+    .toBe(true);
 
   await cutOff(page);
   await page.reload();
   await shownOffline(page);
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible({ timeout: 20_000 });
+  // Every tile of that view is kept, so none fails yet: dragged towards tiles never seen, the map
+  // asks for them, they fail, and the chip says so while the kept ones stay drawn.
+  const map = (await page.getByRole('region', { name: 'Carte' }).boundingBox())!;
+  await (await touch(page)).drag(map.x + 300, map.y + 250, -280, 0);
   await expect(page.getByRole('button', { name: /Carte hors ligne · Réessayer/ })).toBeVisible({
     timeout: 20_000,
   });
