@@ -9,20 +9,25 @@ const appPort = process.env.APP_PORT || '14173';
 process.env.SANDBOX_PORT = sandboxPort;
 process.env.APP_PORT = appPort;
 
+const shownElsewhere = [
+  '**/gallery.spec.ts',
+  '**/map.spec.ts',
+  '**/location.spec.ts',
+  '**/domain_ui.spec.ts',
+  '**/tracking.spec.ts',
+];
+const faultWorkers = 4;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   // Development-only pages are not in the production build: playwright.dev.config.ts runs them.
   // The tracking runs against a faster sandbox: playwright.tracking.config.ts.
-  testIgnore: [
-    '**/gallery.spec.ts',
-    '**/map.spec.ts',
-    '**/location.spec.ts',
-    '**/domain_ui.spec.ts',
-    '**/tracking.spec.ts',
-  ],
+  testIgnore: shownElsewhere,
   fullyParallel: false,
-  workers: 1,
+  // One worker for the files that share the sandbox below; the fault matrix gives each of its
+  // workers a sandbox of its own (e2e/support/own_sandbox.ts) and runs its cells side by side.
+  workers: 1 + faultWorkers,
   // No retries, in CI too: a test that passes on its second try hides a fault (the dev and map
   // configurations inherit this).
   retries: 0,
@@ -44,7 +49,10 @@ export default defineConfig({
     // the tests' own stand-in pages from its cache. e2e/offline.spec.ts lets it in.
     serviceWorkers: 'block',
   },
-  projects: [{ name: 'chromium' }],
+  projects: [
+    { name: 'chromium', testIgnore: [...shownElsewhere, '**/faults.spec.ts'], workers: 1 },
+    { name: 'faults', testMatch: '**/faults.spec.ts', fullyParallel: true, workers: faultWorkers },
+  ],
   webServer: [
     {
       command: 'npx tsx sandbox/main.ts',

@@ -8,6 +8,9 @@ const appPort = process.env.APP_PORT || '14174';
 
 export default defineConfig({
   ...base,
+  // One sandbox (or dev server) shared by every test: one worker, none of the fault matrix's.
+  workers: 1,
+  projects: [{ name: 'chromium' }],
   testMatch: ['**/gallery.spec.ts', '**/location.spec.ts', '**/domain_ui.spec.ts'],
   testIgnore: [],
   // Apart from the other runs' test-results/, which each run empties when it starts.

@@ -13,6 +13,9 @@ const appPort = process.env.APP_PORT!;
 
 export default defineConfig({
   ...base,
+  // One sandbox (or dev server) shared by every test: one worker, none of the fault matrix's.
+  workers: 1,
+  projects: [{ name: 'chromium' }],
   testMatch: '**/map.spec.ts',
   testIgnore: [],
   outputDir: 'test-results-map',

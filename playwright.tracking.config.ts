@@ -12,6 +12,9 @@ export const trackingTimeScale = 10;
 
 export default defineConfig({
   ...base,
+  // One sandbox (or dev server) shared by every test: one worker, none of the fault matrix's.
+  workers: 1,
+  projects: [{ name: 'chromium' }],
   testMatch: '**/tracking.spec.ts',
   testIgnore: [],
   outputDir: 'test-results-tracking',

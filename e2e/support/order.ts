@@ -117,8 +117,10 @@ export async function orderCourse(
   request: APIRequestContext,
   token: string,
   status?: string,
+  base: string = sandbox,
+  extra: Record<string, unknown> = {},
 ): Promise<number> {
-  const ordered = await request.post(`${sandbox}/transactions/api/v1/courses`, {
+  const ordered = await request.post(`${base}/transactions/api/v1/courses`, {
     headers: { 'X-Client-Key': clientKey, Authorization: `Bearer ${token}` },
     data: {
       pickup: 'Boutique, Gombe',
@@ -133,12 +135,13 @@ export async function orderCourse(
       description: 'Cartons de livres',
       price: 6000,
       payment_method: 'cash',
+      ...extra,
     },
   });
   expect(ordered.status()).toBe(201);
   const { id } = (await ordered.json()) as { id: number };
   if (status) {
-    const moved = await request.post(`${sandbox}/__sandbox/courses/${id}/status`, { data: { status } });
+    const moved = await request.post(`${base}/__sandbox/courses/${id}/status`, { data: { status } });
     expect(moved.ok()).toBe(true);
   }
   return id;

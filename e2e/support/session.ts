@@ -10,12 +10,16 @@ export const NAMED = '+243812345678'; // seeded: Grâce Kabeya
 export const UNNAMED = '+243998877665'; // seeded: no first name yet
 
 /** Signs in on the sandbox the way the app does (code by "WhatsApp"), answering the token. */
-export async function sessionToken(request: APIRequestContext, tel: string): Promise<string> {
+export async function sessionToken(
+  request: APIRequestContext,
+  tel: string,
+  base: string = sandbox,
+): Promise<string> {
   const headers = { 'X-Client-Key': clientKey, 'Content-Type': 'application/json' };
-  const sent = await request.post(`${sandbox}/auth/api/v1/auth/otp/request`, { headers, data: { tel } });
+  const sent = await request.post(`${base}/auth/api/v1/auth/otp/request`, { headers, data: { tel } });
   expect(sent.ok()).toBe(true);
-  const { code } = await (await request.get(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
-  const verified = await request.post(`${sandbox}/auth/api/v1/auth/otp/verify-code`, {
+  const { code } = await (await request.get(`${base}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
+  const verified = await request.post(`${base}/auth/api/v1/auth/otp/verify-code`, {
     headers,
     data: { tel, code },
   });

@@ -2,6 +2,7 @@ import type { AddressFieldName, PickInput, SearchInput } from './shared/route_in
 import { browserHistory } from './core/nav/browser_history';
 import { parseLocation } from './core/nav/location';
 import { Navigator } from './core/nav/navigator';
+import { closeAllOverlays } from './core/nav/overlays';
 import { moduleScreen, type AppPage, type ViewSpec } from './core/nav/navigator_view';
 import type { RouteDef, RouteNode } from './core/nav/route_table';
 import { storeProvider } from './data/state';
@@ -264,6 +265,9 @@ export const routerProvider = storeProvider<Router>((store) => {
   });
   auth.subscribe((state) => {
     if (state === current) return;
+    // Signed out (a session refused in the middle of a cancellation, say): the sheets and
+    // dialogs of the signed-in screens go with them, rather than float over the phone screen.
+    if (state.kind === 'signedOut' && current.kind === 'signedIn') closeAllOverlays();
     current = state;
     router.refresh();
   });

@@ -28,3 +28,8 @@ export function closeTopOverlay(): boolean {
 export function hasOverlay(): boolean {
   return stack.length > 0;
 }
+
+/** Closes every open overlay, top first: a sheet opened in a session that ended must not stay. */
+export function closeAllOverlays(): void {
+  while (closeTopOverlay());
+}

@@ -1,6 +1,6 @@
 import { createStore } from '../../core/state/atoms';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserProfile, ZeliException } from '../../data/models/models';
+import { ApiException, UserProfile, ZeliException } from '../../data/models/models';
 import {
   authRepositoryProvider,
   coursesRepositoryProvider,
@@ -81,6 +81,42 @@ describe('restore at start-up', () => {
     await vi.advanceTimersByTimeAsync(1800);
     expect(state().kind).toBe(kind);
     expect(state()).not.toHaveProperty('activeCourseId');
+  });
+
+  // The lookup comes before the session is on, and counts its failures as no course: the session
+  // guard tells the refusal of the token, which must not open the app signed in with it.
+  it.each([
+    ['at start-up', true, async () => undefined],
+    [
+      'after a code check',
+      false,
+      async (c: AuthController) => {
+        await vi.advanceTimersByTimeAsync(1800);
+        await c.sendCode('+243812345678');
+        await c.verify('123456');
+      },
+    ],
+  ])('a course lookup refused with 401 %s ends the session with its message', async (_n, stored, run) => {
+    const refused = new ApiException('Session expirée. Reconnectez-vous.', 401);
+    // What the session guard does with a 401, then the lookup's own answer: no course.
+    const s = setup({
+      restore: async () => profile(),
+      stored,
+      active: async () => {
+        await s.controller.sessionRefused(refused, s.controller.sessionId);
+        return undefined;
+      },
+    });
+    const controller = s.controller;
+    await run(controller);
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(s.courses.activeCourseId).toHaveBeenCalledTimes(1);
+    expect(s.state()).toBe(AuthSignedOut);
+    expect(s.auth.signOut).toHaveBeenCalledTimes(1);
+    expect(controller.takeSignOutNotice()).toEqual({
+      message: 'Session expirée. Reconnectez-vous.',
+      phone: expect.stringMatching(/^\+243/),
+    });
   });
 
   it.each([

@@ -73,6 +73,8 @@ export class AuthController {
   private _pendingPhone?: string;
   private _session = 0;
   private _ending?: { session: number; done: Promise<void> };
+  /** A refusal of the token told while signing in (see `_lookUpActive`). */
+  private _refusal?: ApiException;
   private _notice?: SignOutNotice;
   private _guarded = false;
 
@@ -117,22 +119,43 @@ export class AuthController {
   sessionRefused(error: ApiException, sessionId: number): Promise<void> {
     if (this._ending?.session === sessionId) return this._ending.done;
     const state = this.state;
-    if (sessionId !== this._session || state.kind !== 'signedIn') return Promise.resolve();
-    const done = (async () => {
-      try {
-        await (await this._auth()).signOut();
-      } catch {
-        // A token left behind is refused again at the next start, which then signs out.
-      }
-      this._pendingPhone = undefined;
-      this._notice = {
-        message: error.message.startsWith('Erreur HTTP') ? sessionEndedMessage : error.message,
-        ...(state.profile.phone !== '' && { phone: state.profile.phone }),
-      };
-      this._setState(AuthSignedOut);
-    })();
+    if (sessionId !== this._session) return Promise.resolve();
+    if (state.kind !== 'signedIn') {
+      // Signing in: the step that made the call ends it (see `_lookUpActive`).
+      this._refusal = error;
+      return Promise.resolve();
+    }
+    const done = this._end(error, state.profile);
     this._ending = { session: sessionId, done };
     return done;
+  }
+
+  /** Deletes the refused token and signs out, leaving the message and the number for "/auth". */
+  private async _end(error: ApiException, profile: UserProfile): Promise<void> {
+    try {
+      await (await this._auth()).signOut();
+    } catch {
+      // A token left behind is refused again at the next start, which then signs out.
+    }
+    this._pendingPhone = undefined;
+    this._notice = {
+      message: error.message.startsWith('Erreur HTTP') ? sessionEndedMessage : error.message,
+      ...(profile.phone !== '' && { phone: profile.phone }),
+    };
+    this._setState(AuthSignedOut);
+  }
+
+  /**
+   * The course in progress, looked up before the session is on, failures counting as no course;
+   * and the refusal of the token (401) the session guard told meanwhile (`sessionRefused`). A
+   * refused token must end the session there too, or the app would open signed in with it.
+   */
+  private async _lookUpActive(): Promise<{ active?: string; refusal?: ApiException }> {
+    this._refusal = undefined;
+    const active = await this._activeCourseId();
+    const refusal = this._refusal as ApiException | undefined;
+    this._refusal = undefined;
+    return { active, refusal };
   }
 
   /** Calls the listener with each new state. */
@@ -156,7 +179,8 @@ export class AuthController {
     if (phone === undefined) throw new ZeliException('Saisissez à nouveau votre numéro.');
     const profile = await (await this._auth()).verifyCode(phone, code);
     invalidate(this._store, (await this._dataLayer()).profileProvider);
-    const active = await this._activeCourseId();
+    const { active, refusal } = await this._lookUpActive();
+    if (refusal) return this._end(refusal, profile);
     this._setState(AuthSignedIn(profile, active));
   }
 
@@ -206,7 +230,7 @@ export class AuthController {
   private async _restore(): Promise<void> {
     const left = Math.max(0, minimumSplashMs - this._splashShownMs());
     const wait = new Promise<void>((resolve) => setTimeout(resolve, left));
-    const restored = (async (): Promise<AuthSignedIn | undefined> => {
+    const restored = (async () => {
       let profile: UserProfile | undefined;
       try {
         if (!(await this._store.get(sessionProbeProvider).hasStoredSession())) return undefined;
@@ -215,12 +239,14 @@ export class AuthController {
         // A session that cannot be read back is no session.
         return undefined;
       }
-      return profile ? AuthSignedIn(profile, await this._activeCourseId()) : undefined;
+      return profile ? { profile, ...(await this._lookUpActive()) } : undefined;
     })();
-    const [signedIn] = await Promise.all([restored, wait]);
+    const [found] = await Promise.all([restored, wait]);
     // A sign-in or sign-out made meanwhile is newer than what the restore found.
     if (this.state.kind !== 'unknown') return;
-    this._setState(signedIn ?? AuthSignedOut);
+    if (!found) return this._setState(AuthSignedOut);
+    if (found.refusal) return this._end(found.refusal, found.profile);
+    this._setState(AuthSignedIn(found.profile, found.active));
   }
 
   /** The course in progress; a lookup that fails counts as none. */
