@@ -67,7 +67,10 @@ else if (vStatus !== 0) fail(`${vLabel} (the run itself failed)`);
 // lab) and the map page, each run against its own servers. The configurations do not retry; a
 // retried pass, should one be asked for on the command line, is still counted as failed.
 const playwrightRuns = [
-  { label: 'end-to-end tests', config: 'playwright.config.ts', out: 'test-results/e2e.json' },
+  // The fault matrix runs apart, after the rest, on workers of its own: side by side with the other
+  // files it would load the machine under their timing checks (a theme switch within 280 ms…).
+  { label: 'end-to-end tests', config: 'playwright.config.ts', project: 'chromium', out: 'test-results/e2e.json' },
+  { label: 'fault matrix', config: 'playwright.config.ts', project: 'faults', out: 'test-results/e2e-faults.json' },
   { label: 'end-to-end tests of the development pages', config: 'playwright.dev.config.ts', out: 'test-results/e2e-dev.json' },
   { label: 'end-to-end tests of the map', config: 'playwright.map.config.ts', out: 'test-results/e2e-map.json' },
   { label: 'end-to-end tests of the tracking', config: 'playwright.tracking.config.ts', out: 'test-results/e2e-tracking.json' },
@@ -75,7 +78,8 @@ const playwrightRuns = [
 for (const pw of playwrightRuns) {
   if (!existsSync(pw.config)) continue;
   rmSync(pw.out, { force: true });
-  const status = run(pw.label, 'npx', ['playwright', 'test', '-c', pw.config], {
+  const project = pw.project ? ['--project', pw.project] : [];
+  const status = run(pw.label, 'npx', ['playwright', 'test', '-c', pw.config, ...project], {
     PW_REPORTER: JSON.stringify([['list'], ['json', { outputFile: pw.out }]]),
   });
   const stats = existsSync(pw.out) ? JSON.parse(readFileSync(pw.out, 'utf8')).stats : undefined;
