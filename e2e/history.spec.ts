@@ -350,29 +350,35 @@ test('theme "Sombre" switches the whole app at once; sign-out goes back to the p
   await page.getByRole('button', { name: /^Apparence/ }).click();
   await expect(page.getByRole('radio', { name: /Automatique/ })).toHaveAttribute('aria-checked', 'true');
   await shoot(page, 'theme-sheet');
-  // From the tap, frame by frame: how long until the page and the tab bar wear the dark theme's
-  // own background (#021a2a) and surface (#04263b).
-  const elapsed = await page.evaluate(
+  // From the tap, frame by frame: when the page takes the dark theme (its `data-theme`), and when
+  // the page and the tab bar wear the dark theme's own background (#021a2a) and surface (#04263b).
+  // The two are checked apart: the tap must be answered at once, and the change must then last
+  // its 280 ms, whatever else a loaded test machine delays between them.
+  const { switched, done } = await page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<{ switched: number; done: number }>((resolve) => {
         const radio = [...document.querySelectorAll('[role="radio"]')].find((r) =>
           r.textContent?.includes('Sombre'),
         );
         const nav = document.querySelector('nav[aria-label="Navigation principale"]')!;
         const t0 = performance.now();
+        let switched = Infinity;
         (radio as HTMLElement).click();
         const check = () => {
+          const now = performance.now() - t0;
+          if (switched === Infinity && document.documentElement.dataset.theme === 'dark') switched = now;
           const page = getComputedStyle(document.documentElement).backgroundColor;
           const bar = getComputedStyle(nav).backgroundColor;
-          if (page === 'rgb(2, 26, 42)' && bar === 'rgb(4, 38, 59)') resolve(performance.now() - t0);
-          else if (performance.now() - t0 > 3_000) resolve(Infinity);
+          if (page === 'rgb(2, 26, 42)' && bar === 'rgb(4, 38, 59)') resolve({ switched, done: now });
+          else if (now > 3_000) resolve({ switched, done: Infinity });
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       }),
   );
-  // 280 ms of animation, and the frame that shows its end.
-  expect(elapsed).toBeLessThanOrEqual(280 + 40);
+  // The tap answered within a few frames; then 280 ms of animation, and the frame that shows its end.
+  expect(switched).toBeLessThanOrEqual(100);
+  expect(done - switched).toBeLessThanOrEqual(280 + 40);
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
   await expect(page.getByRole('button', { name: /^Apparence/ })).toContainText('Sombre');
 

@@ -78,7 +78,7 @@ const playwrightRuns = [
 for (const pw of playwrightRuns) {
   if (!existsSync(pw.config)) continue;
   rmSync(pw.out, { force: true });
-  const project = pw.project ? ['--project', pw.project] : [];
+  const project = pw.project ? [`--project=${pw.project}`] : [];
   const status = run(pw.label, 'npx', ['playwright', 'test', '-c', pw.config, ...project], {
     PW_REPORTER: JSON.stringify([['list'], ['json', { outputFile: pw.out }]]),
   });
