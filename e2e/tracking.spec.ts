@@ -168,6 +168,14 @@ test('a mobile-money course followed from the search to its delivery, payment an
 
   await page.getByRole('button', { name: 'Terminer' }).click();
   await expect(page).toHaveURL(/\/home$/);
+  // The list was read while the course was under way; the tracking refreshes it at the end, so
+  // home has no banner left and the courses tab shows the course delivered, with no pull.
+  await expect(page.getByRole('button', { name: /^Course en cours : / })).toHaveCount(0);
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: 'Courses' })
+    .click();
+  await expect(page.getByRole('button', { name: new RegExp(`^Course ZL-${id}, Livrée,`) })).toBeVisible();
 });
 
 async function gatewayCourse(request: APIRequestContext, token: string, id: string) {
