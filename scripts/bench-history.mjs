@@ -194,13 +194,14 @@ const drawn = await page.evaluate(() => document.querySelectorAll('[role="listit
 const deepest = await page.evaluate(() => window.__deepest);
 
 const fmtStats = (x) =>
-  `median ${x.median.toFixed(1)} ms, p95 ${x.p95.toFixed(1)} ms, max ${x.max.toFixed(1)} ms (${x.n} frames)`;
+  `median ${x.median.toFixed(1)} ms, p95 ${x.p95.toFixed(1)} ms, p99 ${x.p99.toFixed(1)} ms, max ${x.max.toFixed(1)} ms (${x.n} frames)`;
 const interval = stats(frames.intervals);
 const cost = stats(frames.costs);
 console.log(`History benchmark: ${count} courses, CPU ×${throttle}, ${flings} flings each way, 390×844`);
 console.log(`  first card shown ${firstCardMs} ms after the tap on the tab`);
 console.log(
-  `  frame interval: ${fmtStats(interval)}; ${(1000 / interval.median).toFixed(0)} fps at the median`,
+  `  frame interval: ${fmtStats(interval)}; ${(1000 / interval.median).toFixed(0)} fps at the median, ` +
+    `${((100 * frames.intervals.filter((v) => v > 20).length) / interval.n).toFixed(1)} % of frames over 20 ms`,
 );
 console.log(
   `  frame cost:     ${fmtStats(cost)}; ${frames.costs.filter((c) => c > 16.7).length} frames over 16.7 ms`,

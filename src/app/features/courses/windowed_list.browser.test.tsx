@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '../../../test/render';
 import { WindowedList } from './windowed_list';
 
@@ -61,4 +61,34 @@ describe('WindowedList', () => {
     const last = rows[rows.length - 1].getBoundingClientRect();
     expect(Math.abs(last.bottom - scroller.getBoundingClientRect().bottom)).toBeLessThan(1);
   });
+
+  it('watches the size of the drawn rows only, each once while it is drawn', async () => {
+    const watched = new Set<Element>();
+    let observeCalls = 0;
+    const observe = ResizeObserver.prototype.observe;
+    const unobserve = ResizeObserver.prototype.unobserve;
+    vi.spyOn(ResizeObserver.prototype, 'observe').mockImplementation(function (this: ResizeObserver, el) {
+      observeCalls++;
+      watched.add(el);
+      observe.call(this, el);
+    });
+    vi.spyOn(ResizeObserver.prototype, 'unobserve').mockImplementation(function (this: ResizeObserver, el) {
+      watched.delete(el);
+      unobserve.call(this, el);
+    });
+    const { scroller } = list(200, () => 100);
+    await frames();
+    let mounted = watched.size;
+    for (const top of [3_000, 9_000, 19_000, 0]) {
+      const before = new Set(scroller.querySelectorAll('[role="listitem"]'));
+      scroller.scrollTop = top;
+      await frames();
+      const rows = new Set(scroller.querySelectorAll('[role="listitem"]'));
+      expect(watched).toEqual(rows);
+      mounted += [...rows].filter((r) => !before.has(r)).length;
+    }
+    expect(observeCalls).toBe(mounted);
+  });
 });
+
+afterEach(() => vi.restoreAllMocks());

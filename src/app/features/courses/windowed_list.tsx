@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ListWindow, type WindowRange } from './list_window';
 
 // A long list that draws only the rows near the screen. It follows whichever element scrolls it
@@ -31,7 +31,6 @@ export function WindowedList<T>({
   class: extra,
 }: WindowedListProps<T>) {
   const host = useRef<HTMLDivElement>(null);
-  const rows = useRef<HTMLDivElement>(null);
   const win = useMemo(() => new ListWindow(estimate), [estimate]);
   // Another list (a reload, a filter) puts other items at each index: their heights are unknown.
   useMemo(() => win.clear(), [win, items]);
@@ -92,11 +91,6 @@ export function WindowedList<T>({
     [win, schedule],
   );
   useEffect(() => () => observer?.disconnect(), [observer]);
-  useLayoutEffect(() => {
-    const el = rows.current;
-    if (!el || !observer) return;
-    for (const child of Array.from(el.children)) observer.observe(child);
-  });
   useEffect(() => schedule(), [items, schedule]);
 
   return (
@@ -105,13 +99,14 @@ export function WindowedList<T>({
       class={extra}
       style={{ paddingTop: `${drawn.before}px`, paddingBottom: `${drawn.after}px` }}
     >
-      <div ref={rows} role="list">
+      <div role="list">
         {items.slice(drawn.start, drawn.end).map((item, i) => (
           <_Row
             key={keyOf(item)}
             item={item}
             index={drawn.start + i}
             count={items.length}
+            observer={observer}
             render={renderItem as (item: unknown, index: number) => ComponentChildren}
           />
         ))}
@@ -128,6 +123,8 @@ interface RowProps {
   item: unknown;
   index: number;
   count: number;
+  /** Told of the row while it is drawn. */
+  observer: ResizeObserver | undefined;
   render: (item: unknown, index: number) => ComponentChildren;
 }
 
@@ -137,9 +134,28 @@ interface RowProps {
  * comparison on purpose, as the screen builds a new one at each of its renders.
  */
 class _Row extends Component<RowProps> {
+  // Each row is observed once, from the moment it is drawn until it leaves: observing again the
+  // rows already drawn would report each of them anew at every move of the window, and a row
+  // that left but stayed observed would be kept in memory with all it holds.
+  override componentDidMount(): void {
+    if (this.base instanceof Element) this.props.observer?.observe(this.base);
+  }
+
+  override componentDidUpdate(previous: RowProps): void {
+    if (previous.observer === this.props.observer || !(this.base instanceof Element)) return;
+    previous.observer?.unobserve(this.base);
+    this.props.observer?.observe(this.base);
+  }
+
+  override componentWillUnmount(): void {
+    if (this.base instanceof Element) this.props.observer?.unobserve(this.base);
+  }
+
   override shouldComponentUpdate(next: RowProps): boolean {
     const p = this.props;
-    return next.item !== p.item || next.index !== p.index || next.count !== p.count;
+    return (
+      next.item !== p.item || next.index !== p.index || next.count !== p.count || next.observer !== p.observer
+    );
   }
 
   override render({ item, index, count, render }: RowProps) {

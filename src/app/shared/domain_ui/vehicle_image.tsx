@@ -17,6 +17,13 @@ const _icons: Record<VehicleKind['name'], IconData> = { car: carIcon, bus: busIc
 
 type PhotoState = 'waiting' | 'fading' | 'shown' | 'failed';
 
+/**
+ * Photos that loaded once in this session. A new `img` of such a photo is often not `complete`
+ * yet when it is first laid out (the browser still hands it over asynchronously), so without
+ * this every card scrolled into a long list drew its photo a second time and ran its fade again.
+ */
+const _loadedPhotos = new Set<string>();
+
 export interface VehicleImageProps {
   kind: VehicleKind;
   width: number;
@@ -24,18 +31,19 @@ export interface VehicleImageProps {
 
 export function VehicleImage({ kind, width }: VehicleImageProps) {
   const photos = useAtomValue(vehiclePhotosProvider);
+  const photoUrl = VehicleKindUi.photoUrl(kind);
   const motion = useMotion();
   const height = Math.round((width * 2) / 3);
   const [baseFailed, setBaseFailed] = useState(false);
-  const [photo, setPhoto] = useState<PhotoState>('waiting');
+  const [photo, setPhoto] = useState<PhotoState>(() => (_loadedPhotos.has(photoUrl) ? 'shown' : 'waiting'));
   const img = useRef<HTMLImageElement>(null);
-  const photoUrl = VehicleKindUi.photoUrl(kind);
 
   useLayoutEffect(() => setBaseFailed(false), [kind]);
   // A photo already in the browser's memory is drawn at once, without the fade.
   useLayoutEffect(() => {
     const el = img.current;
-    setPhoto(el && el.complete && el.naturalWidth > 0 ? 'shown' : 'waiting');
+    const ready = (el && el.complete && el.naturalWidth > 0) || _loadedPhotos.has(photoUrl);
+    setPhoto(ready ? 'shown' : 'waiting');
   }, [photoUrl]);
 
   const inset = Math.round(width * 0.06);
@@ -80,7 +88,10 @@ export function VehicleImage({ kind, width }: VehicleImageProps) {
             opacity: visible ? 1 : 0,
             transitionDuration: photo === 'fading' ? `${motion(320)}ms` : '0ms',
           }}
-          onLoad={() => setPhoto((p) => (p === 'shown' ? p : 'fading'))}
+          onLoad={() => {
+            _loadedPhotos.add(photoUrl);
+            setPhoto((p) => (p === 'shown' ? p : 'fading'));
+          }}
           onError={() => setPhoto('failed')}
         />
       )}
