@@ -1,17 +1,31 @@
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Page, type Route } from './fixtures';
 
 // A screen whose code cannot be fetched: a few tries with a growing delay, then the error view
 // and its retry; never a storm of requests. The code screen's chunk is the one cut off here.
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;
-const chunk = /\/assets\/otp_screen-[^/?]+\.js(\?.*)?$/;
+// Built files are named by their content alone: the build's manifest says which one holds the
+// code screen (scripts/e2e-app.mjs builds into this folder).
+function codeScreenChunk(): RegExp {
+  const dir = join(tmpdir(), `zeli-e2e-${process.env.APP_PORT ?? '14173'}`);
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >;
+  const file = manifest['src/app/features/auth/otp_screen.tsx']?.file;
+  if (!file) throw new Error('the code screen is not a chunk of its own in the build');
+  return new RegExp(`/${file.replace(/[.]/g, '\\.')}(\\?.*)?$`);
+}
 
 /** Cuts the code screen's chunk off until `open()`; counts the requests for it. */
 async function cutChunk(page: Page) {
   let blocked = true;
   const requests: number[] = [];
   const started = Date.now();
-  await page.route(chunk, (route: Route) => {
+  await page.route(codeScreenChunk(), (route: Route) => {
     requests.push(Date.now() - started);
     return blocked ? route.abort('internetdisconnected') : route.fallback();
   });
@@ -47,6 +61,7 @@ test('a chunk cut off for 3 s is fetched again on its own, a handful of times', 
   await expect(codeScreen(page)).toBeVisible({ timeout: 10_000 });
   await expect(errorView(page)).toHaveCount(0);
   // The first try, then one after 1 s and one after 3 s more, which finds the network back.
+  expect(cut.requests.length).toBeGreaterThanOrEqual(2);
   expect(cut.requests.length).toBeLessThanOrEqual(3);
 });
 
