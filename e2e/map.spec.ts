@@ -309,12 +309,12 @@ test.describe('data saver', () => {
   });
 });
 
-test('of 200 free drivers the map draws the 60 nearest its centre', async ({ page }) => {
+test('of 200 free drivers the map draws the 30 nearest its centre', async ({ page }) => {
   await page.goto(`${lab}?scene=bench&drivers=200&period=60000`);
   const drawn = page
     .getByRole('region', { name: 'Carte' })
     .getByRole('img', { name: 'Chauffeur disponible' });
-  await expect(drawn).toHaveCount(60);
+  await expect(drawn).toHaveCount(30);
   // Each drawn marker is nearer the centre of the view than any driver left out would be: the
   // farthest drawn stays within the view's half-diagonal on this phone-sized map.
   const far = await page.evaluate(() => {

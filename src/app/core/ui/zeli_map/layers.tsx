@@ -295,11 +295,12 @@ export interface NearbyDriverMark {
 /**
  * The most free drivers drawn at once. Each gliding marker is a layer the browser composites;
  * at 4× CPU and full pixel density 200 of them held the page at 30 fps (p95 frame 33 ms or
- * worse), 60 hold 60 fps. Drawing them in the page's own layer instead (2D positions) costs
+ * worse), and so did 60 and, in the dark theme, 40; 30 hold 60 fps (p95 16.8 ms in both
+ * themes). Drawing them in the page's own layer instead (2D positions) costs
  * far more in painting, and compositor-run glides more in style updates: measured with
  * scripts/bench-map.mjs. Screens count nearby drivers from their own list, not from this.
  */
-export const nearbyDriversDrawnMax = 60;
+export const nearbyDriversDrawnMax = 30;
 
 /**
  * Free drivers around: one gliding marker per driver, kept by id across refreshes; beyond
