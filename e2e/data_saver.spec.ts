@@ -16,7 +16,7 @@ import { touch } from './support/touch';
 // an area never seen), no stock photo is fetched, and the drivers around are asked for no more
 // often than every 30 s. The page's clock is faked so the two minutes pass in a few seconds.
 
-// The tiles are kept by the service worker, which the other specs keep out.
+// The tiles are kept by the service worker, which the other test files keep out.
 test.use({ serviceWorkers: 'allow' });
 
 resetAndWatchConsole(test, /^Failed to load resource/);

@@ -5,7 +5,7 @@ import { touch } from './support/touch';
 // stored session signs the customer in, and the map tiles already seen are still there, while
 // tiles never seen are not fetched ahead.
 
-// The other specs block service workers (they assume fresh loads); this one is about the worker.
+// The other test files block service workers (they assume fresh loads); this one is about the worker.
 test.use({ serviceWorkers: 'allow' });
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;

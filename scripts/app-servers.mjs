@@ -2,11 +2,13 @@
 // static server for the build, each in its own process group (npx starts the real server as a
 // child of its own, and only stopping the whole group leaves nothing behind), and a phone-sized
 // Chromium context.
-import { spawn } from 'node:child_process';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { devices } from '@playwright/test';
 import { build } from 'vite';
+import { phoneContext } from './frames.mjs';
 import { sandboxBuildEnv } from './sandbox-env.mjs';
+import { start, waitFor } from './servers.mjs';
+
+export { phoneContext } from './frames.mjs';
+export { stopAll, waitFor } from './servers.mjs';
 
 /** Builds the app (or one of its pages) against the sandbox of SANDBOX_PORT into `outDir`. */
 export async function buildAgainstSandbox(outDir, input) {
@@ -17,42 +19,6 @@ export async function buildAgainstSandbox(outDir, input) {
   });
 }
 
-const children = [];
-
-export function stopAll() {
-  for (const c of children.splice(0)) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-}
-process.on('exit', stopAll);
-process.on('SIGINT', () => process.exit(130));
-
-function start(cmd, cmdArgs, env) {
-  const child = spawn(cmd, cmdArgs, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  children.push(child);
-  return child;
-}
-
-export async function waitFor(url) {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(500);
-  }
-  throw new Error(`not answering: ${url}`);
-}
-
 /** Starts the sandbox and serves `outDir`; resolves once both answer. */
 export async function startServers({ sandboxPort, appPort, outDir, page = '' }) {
   start('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' });
@@ -60,16 +26,6 @@ export async function startServers({ sandboxPort, appPort, outDir, page = '' }) 
   await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/health`);
   await waitFor(`http://127.0.0.1:${appPort}/${page}`);
 }
-
-/** A phone as our users hold it: 390 × 844, touch, French, Kinshasa time. */
-export const phoneContext = {
-  ...devices['Pixel 7'],
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'fr-FR',
-  timezoneId: 'Africa/Kinshasa',
-};
 
 /** The same phone, at the default centre of Kinshasa, the position allowed. */
 export const phoneInKinshasa = {

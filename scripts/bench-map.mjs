@@ -17,7 +17,8 @@
 //      garbage collection at the start and at the end.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
-import { buildAgainstSandbox, phoneContext, startServers, stopAll } from './app-servers.mjs';
+import { buildAgainstSandbox, startServers, stopAll } from './app-servers.mjs';
+import { measureFrames as framesOf, phoneContext, stats } from './frames.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const args = process.argv.slice(2);
@@ -65,46 +66,6 @@ async function openScene(period, scheme) {
 const drawn = () =>
   tab.evaluate(() => document.querySelectorAll('[aria-label="Chauffeur disponible"]').length);
 
-/** Frame intervals and per-frame main-thread cost over `ms`, with the long tasks seen meanwhile. */
-function measureFrames(ms) {
-  return tab.evaluate(
-    (duration) =>
-      new Promise((resolve) => {
-        const intervals = [];
-        const costs = [];
-        const longTasks = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) longTasks.push(e.duration);
-        });
-        observer.observe({ entryTypes: ['longtask'] });
-        const channel = new MessageChannel();
-        let frameStart = 0;
-        channel.port1.onmessage = () => costs.push(performance.now() - frameStart);
-        let last = 0;
-        const begin = performance.now();
-        const frame = (now) => {
-          if (last) intervals.push(now - last);
-          last = now;
-          frameStart = now;
-          channel.port2.postMessage(0);
-          if (now - begin < duration) requestAnimationFrame(frame);
-          else {
-            observer.disconnect();
-            setTimeout(() => resolve({ intervals, costs, longTasks }), 50);
-          }
-        };
-        requestAnimationFrame(frame);
-      }),
-    ms,
-  );
-}
-
-function stats(values) {
-  const v = [...values].sort((a, b) => a - b);
-  const at = (q) => v[Math.min(v.length - 1, Math.floor(q * v.length))];
-  return { n: v.length, median: at(0.5), p95: at(0.95), max: v[v.length - 1] };
-}
-
 const fmt = (s) =>
   `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms (${s.n} frames)`;
 
@@ -140,7 +101,7 @@ for (const scheme of ['light', 'dark']) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await sleep(3000); // first refreshes, tiles faded in
   const m0 = await mainThread();
-  const r = await measureFrames(seconds * 1000);
+  const r = await framesOf(tab, seconds * 1000);
   const m1 = await mainThread();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const busy = Object.fromEntries(Object.keys(m1).map((k) => [k, ((m1[k] - m0[k]) / seconds) * 1000]));

@@ -11,7 +11,8 @@
 // recalculations: the drag moves the sheet by transforms, so it should lay nothing out.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fmtStats, homeMapShown, openApp, recordFrames, signInThroughTheApp, stats } from './bench-kit.mjs';
+import { fmtStats, homeMapShown, openApp, signInThroughTheApp } from './bench-kit.mjs';
+import { measureFrames, stats } from './frames.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -76,7 +77,7 @@ async function drag(ms) {
 
 async function phase(withDrag) {
   const m0 = await metrics();
-  const recording = recordFrames(page, seconds * 1000);
+  const recording = measureFrames(page, seconds * 1000);
   const moves = withDrag ? await drag(seconds * 1000) : 0;
   const r = await recording;
   const m1 = await metrics();
