@@ -42,6 +42,12 @@ function check(label, cmd, args) {
   return false;
 }
 
+// A fresh clone has nothing installed yet: install what the lock file gives, as `npm start` does.
+if (!existsSync('node_modules/.package-lock.json') && run('install', 'npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
+  fail('install');
+  finish();
+}
+
 // Fast checks first: a lint or type error ends the run here.
 if (!check('lint', 'npm', ['run', 'lint'])) finish();
 if (!check('type check', 'npm', ['run', 'typecheck'])) finish();
