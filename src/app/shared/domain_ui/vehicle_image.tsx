@@ -48,6 +48,9 @@ export function VehicleImage({ kind, width }: VehicleImageProps) {
 
   const inset = Math.round(width * 0.06);
   const visible = photo === 'fading' || photo === 'shown';
+  // A photo drawn at once covers the drawing whole (it is cut to fill the frame): the drawing
+  // would only cost every card of a long list an image more to lay out and paint.
+  const covered = photos && photo === 'shown';
   return (
     <span
       class={s.vehicle}
@@ -55,7 +58,7 @@ export function VehicleImage({ kind, width }: VehicleImageProps) {
       aria-label={kind.label}
       style={{ width: `${width}px`, height: `${height}px` }}
     >
-      {baseFailed ? (
+      {covered ? null : baseFailed ? (
         <span class={s.vehicleIcon} aria-hidden="true">
           <ZeliIcon icon={_icons[kind.name]} size={Math.round(width * 0.4)} />
         </span>
