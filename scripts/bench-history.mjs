@@ -8,6 +8,12 @@
 // then down as many times (touch events through CDP). It records the interval between
 // frames and each frame's main-thread cost meanwhile, the long tasks, how many cards are drawn
 // at the end, and how long the tab took to show its first card.
+//
+// --static runs the same flings and the same recorder over a plain page of as many cards of the
+// same size, all in the page, no script at all: the floor this machine and this recorder give a
+// list that does no work of its own. --trace also writes a trace and counts the frames the
+// browser's compositor presented and dropped while the list scrolled.
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -69,14 +75,17 @@ process.env.SANDBOX_PORT = sandboxPort;
 const sandbox = `http://127.0.0.1:${sandboxPort}`;
 const app = `http://127.0.0.1:${appPort}`;
 const outDir = join(tmpdir(), `zeli-bench-history-${appPort}`);
-if (!args.includes('--skip-build')) {
+const plain = args.includes('--static');
+if (!plain && !args.includes('--skip-build')) {
   Object.assign(process.env, sandboxBuildEnv());
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
-start('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' });
-start('npx', ['vite', 'preview', '--outDir', outDir, '--port', appPort, '--strictPort', '--bypass-lock']);
-await waitFor(`${sandbox}/__sandbox/health`);
-await waitFor(`${app}/`);
+if (!plain) {
+  start('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: sandboxPort, SANDBOX_HOST: '127.0.0.1' });
+  start('npx', ['vite', 'preview', '--outDir', outDir, '--port', appPort, '--strictPort', '--bypass-lock']);
+  await waitFor(`${sandbox}/__sandbox/health`);
+  await waitFor(`${app}/`);
+}
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const context = await browser.newContext(phoneContext);
@@ -85,32 +94,51 @@ const cdp = await context.newCDPSession(page);
 const errors = [];
 page.on('pageerror', (e) => errors.push(e.message));
 
-const body = JSON.stringify({ courses: Array.from({ length: count }, (_, i) => course(i)) });
-await page.route(
-  (url) => url.pathname.endsWith('/transactions/api/v1/courses'),
-  (route) =>
-    route.request().method() === 'GET'
-      ? route.fulfill({ status: 200, contentType: 'application/json', body })
-      : route.fallback(),
-);
+let firstCardMs = 0;
+if (plain) {
+  const cards = Array.from(
+    { length: count },
+    (_, i) =>
+      `<div role="listitem" aria-setsize="${count}" class="c"><b>Voiture · Colis</b><span>Aujourd’hui, 13:00</span>` +
+      `<p>${places[i % places.length]}</p><p>${places[(i + 2) % places.length]}</p><hr>` +
+      `<span>12,1 km · ZL-${5000 + i}</span><b>${8_000 + (i % 30) * 1_500} FC</b></div>`,
+  );
+  await page.setContent(
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<style>body{margin:0;font:14px/20px sans-serif}.s{position:fixed;inset:0;overflow-y:auto;padding:12px 20px}' +
+      '.c{display:block;height:182px;margin-bottom:12px;padding:16px;border:1px solid #ddd;border-radius:16px}' +
+      'p{margin:8px 0}</style>' +
+      `<div class="s"><div role="list">${cards.join('')}</div></div>`,
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+} else {
+  const body = JSON.stringify({ courses: Array.from({ length: count }, (_, i) => course(i)) });
+  await page.route(
+    (url) => url.pathname.endsWith('/transactions/api/v1/courses'),
+    (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 200, contentType: 'application/json', body })
+        : route.fallback(),
+  );
 
-if (args.includes('--reduced-motion')) await page.emulateMedia({ reducedMotion: 'reduce' });
-const tel = '+243812345678';
-await page.goto(`${app}/`);
-await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill('812345678', { timeout: 15_000 });
-await page.getByRole('button', { name: 'Recevoir le code' }).click();
-await page.waitForURL(/\/auth\/otp$/);
-const { code } = await (await fetch(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
-await page.getByRole('textbox', { name: 'Code à 6 chiffres' }).fill(code);
-await page.waitForURL(/\/home$/, { timeout: 15_000 });
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-const t0 = Date.now();
-await page.getByRole('navigation', { name: 'Navigation principale' }).getByText('Courses').click();
-await page
-  .getByRole('button', { name: /^Course ZL-/ })
-  .first()
-  .waitFor({ timeout: 30_000 });
-const firstCardMs = Date.now() - t0;
+  if (args.includes('--reduced-motion')) await page.emulateMedia({ reducedMotion: 'reduce' });
+  const tel = '+243812345678';
+  await page.goto(`${app}/`);
+  await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill('812345678', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await page.waitForURL(/\/auth\/otp$/);
+  const { code } = await (await fetch(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
+  await page.getByRole('textbox', { name: 'Code à 6 chiffres' }).fill(code);
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const t0 = Date.now();
+  await page.getByRole('navigation', { name: 'Navigation principale' }).getByText('Courses').click();
+  await page
+    .getByRole('button', { name: /^Course ZL-/ })
+    .first()
+    .waitFor({ timeout: 30_000 });
+  firstCardMs = Date.now() - t0;
+}
 await sleep(1_500); // the first cards' entrance
 
 /**
@@ -173,7 +201,13 @@ const tracePath = args.includes('--trace') ? join(outDir, 'history-trace.json') 
 if (tracePath)
   await browser.startTracing(page, {
     path: tracePath,
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'v8'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'benchmark',
+      'cc',
+    ],
   });
 const m0 = await mainThread();
 const began = Date.now();
@@ -187,18 +221,41 @@ while (!done) {
   frames.longTasks.push(...r.longTasks);
 }
 const m1 = await mainThread();
-if (tracePath) await browser.stopTracing();
+/** The compositor's own account of its frames: how many it presented, dropped, and which thread drove the scroll. */
+let compositor = '';
+if (tracePath) {
+  await browser.stopTracing();
+  const events = JSON.parse(readFileSync(tracePath, 'utf8')).traceEvents;
+  const kinds = new Map();
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b') continue;
+    const r = e.args?.frame_reporter ?? {};
+    if (r.state === 'STATE_NO_UPDATE_DESIRED') continue;
+    const key = `${(r.state ?? '?').replace('STATE_', '').toLowerCase()} (${(r.scroll_state ?? '?').replace('SCROLL_', '').toLowerCase()})`;
+    kinds.set(key, (kinds.get(key) ?? 0) + 1);
+  }
+  compositor = [...kinds]
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, n]) => `${n} ${k}`)
+    .join(', ');
+}
 const seconds = (Date.now() - began) / 1000;
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 const drawn = await page.evaluate(() => document.querySelectorAll('[role="listitem"][aria-setsize]').length);
 const deepest = await page.evaluate(() => window.__deepest);
+// Animations left running anywhere in the page (hidden tabs included) would cost every frame.
+const running = await page.evaluate(
+  () => document.getAnimations().filter((a) => a.playState === 'running').length,
+);
 
 const fmtStats = (x) =>
   `median ${x.median.toFixed(1)} ms, p95 ${x.p95.toFixed(1)} ms, p99 ${x.p99.toFixed(1)} ms, max ${x.max.toFixed(1)} ms (${x.n} frames)`;
 const interval = stats(frames.intervals);
 const cost = stats(frames.costs);
-console.log(`History benchmark: ${count} courses, CPU ×${throttle}, ${flings} flings each way, 390×844`);
-console.log(`  first card shown ${firstCardMs} ms after the tap on the tab`);
+console.log(
+  `History benchmark${plain ? ' (plain static page)' : ''}: ${count} courses, CPU ×${throttle}, ${flings} flings each way, 390×844`,
+);
+if (!plain) console.log(`  first card shown ${firstCardMs} ms after the tap on the tab`);
 console.log(
   `  frame interval: ${fmtStats(interval)}; ${(1000 / interval.median).toFixed(0)} fps at the median, ` +
     `${((100 * frames.intervals.filter((v) => v > 20).length) / interval.n).toFixed(1)} % of frames over 20 ms`,
@@ -217,6 +274,8 @@ console.log(
 console.log(
   `  cards drawn at the end: ${drawn} of ${count}; list ${Math.round(listHeight)} px high, scrolled down to ${Math.round(deepest)} px`,
 );
+console.log(`  animations still running at the end: ${running}`);
+if (compositor) console.log(`  compositor frames (trace): ${compositor}`);
 if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
 await browser.close();
 stopAll();
