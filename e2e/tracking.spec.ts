@@ -357,8 +357,10 @@ test('the follow-up is shared as a short text, and is no longer offered once del
   await expect(page.getByText(/^≈ \d\d:\d\d$/)).toBeVisible({ timeout: 40_000 });
   const name = (await gatewayCourse(request, token, id)).driver_name;
   await page.getByRole('button', { name: 'Partager le suivi' }).click();
-  const shared = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
-  expect(shared).toHaveLength(1);
+  // The share facility is fetched on its first use: the text reaches it a moment after the tap.
+  const sharedSoFar = () => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+  await expect.poll(async () => (await sharedSoFar()).length).toBe(1);
+  const shared = await sharedSoFar();
   expect(shared[0].text).toMatch(
     new RegExp(
       `^Course ZL-${id} vers Rond-point Victoire : chauffeur en route\\. Chauffeur : ${name.split(' ')[0]}, Camion( \\S+)?\\. Arrivée prévue vers \\d{1,2} h \\d\\d\\.$`,
