@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { signInThroughTheApp } from './bench-kit.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { measureFrames, phoneContext, stats } from './frames.mjs';
 import { sandboxBuildEnv } from './sandbox-env.mjs';
@@ -122,14 +123,7 @@ if (plain) {
   );
 
   if (args.includes('--reduced-motion')) await page.emulateMedia({ reducedMotion: 'reduce' });
-  const tel = '+243812345678';
-  await page.goto(`${app}/`);
-  await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill('812345678', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  await page.waitForURL(/\/auth\/otp$/);
-  const { code } = await (await fetch(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
-  await page.getByRole('textbox', { name: 'Code à 6 chiffres' }).fill(code);
-  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+  await signInThroughTheApp(page, app, sandbox);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const t0 = Date.now();
   await page.getByRole('navigation', { name: 'Navigation principale' }).getByText('Courses').click();
