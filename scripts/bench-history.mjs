@@ -13,6 +13,11 @@
 // same size, all in the page, no script at all: the floor this machine and this recorder give a
 // list that does no work of its own. --trace also writes a trace and counts the frames the
 // browser's compositor presented and dropped while the list scrolled.
+//
+// Every run also prints the browser's own smoothness counters for the flings: on which thread
+// each scroll began (a scroll that had to wait for the page's main thread at its start is
+// counted as driven by it), and the share of frames dropped in each touch scroll, as the browser
+// records them for itself. They do not depend on this script's frame recorder.
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -203,6 +208,18 @@ if (tracePath)
       'cc',
     ],
   });
+// The browser's counters come from the page's process only once a page of the browser asks for
+// them; the first read empties them, so the second holds the flings alone.
+const browserCdp = await browser.newBrowserCDPSession();
+async function counters() {
+  const peek = await context.newPage();
+  await peek.goto('chrome://histograms/').catch(() => {});
+  await sleep(2_000);
+  await peek.close();
+  const { histograms } = await browserCdp.send('Browser.getHistograms', { query: '', delta: true });
+  return histograms;
+}
+await counters();
 const m0 = await mainThread();
 const began = Date.now();
 let done = false;
@@ -234,6 +251,22 @@ if (tracePath) {
     .join(', ');
 }
 const seconds = (Date.now() - began) / 1000;
+const histograms = await counters();
+/** Each sample of the named counter, as many times as it was counted. */
+const samples = (name) =>
+  (histograms.find((h) => h.name === name)?.buckets ?? []).flatMap((b) => Array(b.count).fill(b.low));
+const beginThreads = ['compositor', 'compositor, waiting for the main thread at its start', 'main thread'];
+const begun = samples('Renderer4.ScrollingThread.Touch');
+const scrollThreads = beginThreads
+  .map((label, i) => [label, begun.filter((v) => v === i).length])
+  .filter(([, n]) => n > 0)
+  .map(([label, n]) => `${n} on the ${label}`)
+  .join(', ');
+const dropped = ['CompositorThread', 'MainThread']
+  .map((thread) => [thread, samples(`Graphics.Smoothness.PercentDroppedFrames3.${thread}.TouchScroll`)])
+  .filter(([, v]) => v.length > 0)
+  .map(([thread, v]) => `${thread === 'MainThread' ? 'main' : 'compositor'}-driven: ${v.join(', ')} %`)
+  .join('; ');
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 const drawn = await page.evaluate(() => document.querySelectorAll('[role="listitem"][aria-setsize]').length);
 const deepest = await page.evaluate(() => window.__deepest);
@@ -270,6 +303,8 @@ console.log(
 );
 console.log(`  animations still running at the end: ${running}`);
 if (compositor) console.log(`  compositor frames (trace): ${compositor}`);
+console.log(`  browser's counters: scrolls begun ${scrollThreads || 'none recorded'}`);
+console.log(`  browser's counters: frames dropped per touch scroll, ${dropped || 'none recorded'}`);
 if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
 await browser.close();
 stopAll();
