@@ -129,13 +129,38 @@ if (plain) {
 
   if (args.includes('--reduced-motion')) await page.emulateMedia({ reducedMotion: 'reduce' });
   await signInThroughTheApp(page, app, sandbox);
+  // Playwright's own actions (fill, click, locator waits) leave capturing listeners on the page's
+  // window, a touchstart among them that is not passive. With it, every touch scroll has to wait
+  // for the main thread before it begins, and the browser counts the whole scroll as driven by
+  // the main thread: a state no user's phone is in. So the list is measured in a fresh document
+  // (a customer opening the app already signed in), which only plain scripts and raw touches reach.
+  await page.reload();
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  /** Waits, with plain scripts only, until `probe` run in the page gives a value. */
+  const until = async (what, probe) => {
+    const start = Date.now();
+    for (;;) {
+      const value = await page.evaluate(probe);
+      if (value) return value;
+      if (Date.now() - start > 30_000) throw new Error(`${what} within 30 s`);
+      await sleep(50);
+    }
+  };
+  const tab = await until('no "Courses" tab on the home screen', () => {
+    const label = [...document.querySelectorAll('nav[aria-label="Navigation principale"] *')].find(
+      (e) => e.children.length === 0 && e.textContent?.trim() === 'Courses',
+    );
+    const r = label?.getBoundingClientRect();
+    return r && r.width > 0 && { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
   const t0 = Date.now();
-  await page.getByRole('navigation', { name: 'Navigation principale' }).getByText('Courses').click();
-  await page
-    .getByRole('button', { name: /^Course ZL-/ })
-    .first()
-    .waitFor({ timeout: 30_000 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tab] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await until(
+    'the courses tab showed no card',
+    () => !!document.querySelector('button[aria-label^="Course ZL-"]'),
+  );
   firstCardMs = Date.now() - t0;
 }
 await sleep(1_500); // the first cards' entrance
@@ -212,10 +237,11 @@ if (tracePath)
 // them; the first read empties them, so the second holds the flings alone.
 const browserCdp = await browser.newBrowserCDPSession();
 async function counters() {
-  const peek = await context.newPage();
+  // In a window of its own, so that the list's page stays shown and keeps drawing.
+  const peek = await (await browser.newContext()).newPage();
   await peek.goto('chrome://histograms/').catch(() => {});
   await sleep(2_000);
-  await peek.close();
+  await peek.context().close();
   const { histograms } = await browserCdp.send('Browser.getHistograms', { query: '', delta: true });
   return histograms;
 }
@@ -251,6 +277,8 @@ if (tracePath) {
     .join(', ');
 }
 const seconds = (Date.now() - began) / 1000;
+// The last fling is still gliding when the finger work ends: its scroll is counted once it stops.
+await sleep(2_500);
 const histograms = await counters();
 /** Each sample of the named counter, as many times as it was counted. */
 const samples = (name) =>
