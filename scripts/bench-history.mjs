@@ -333,6 +333,10 @@ console.log(`  animations still running at the end: ${running}`);
 if (compositor) console.log(`  compositor frames (trace): ${compositor}`);
 console.log(`  browser's counters: scrolls begun ${scrollThreads || 'none recorded'}`);
 console.log(`  browser's counters: frames dropped per touch scroll, ${dropped || 'none recorded'}`);
+const blank = samples('Graphics.Smoothness.Checkerboarding3.TouchScroll');
+console.log(
+  `  browser's counters: frames showing unpainted area per touch scroll, ${blank.length ? `${blank.join(', ')} %` : 'none recorded'}`,
+);
 if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
 await browser.close();
 stopAll();
