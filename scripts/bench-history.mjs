@@ -2,9 +2,9 @@
 //
 //   node scripts/bench-history.mjs [--courses 500] [--throttle 4] [--flings 40] [--skip-build]
 //
-// Builds the production app against a sandbox, signs the seeded customer in, answers the course
-// list with `courses` generated courses (every status, both payment modes), opens the courses tab
-// and, with the CPU slowed down `throttle` times, flings the list up with a finger `flings` times,
+// Builds the production app against a sandbox, signs the seeded customer in (then reloads),
+// answers the course list with `courses` generated courses (every status, both payment modes),
+// opens the courses tab and, with the CPU slowed down `throttle` times, flings the list up with a finger `flings` times,
 // then down as many times (touch events through CDP). It records the interval between
 // frames and each frame's main-thread cost meanwhile, the long tasks, how many cards are drawn
 // at the end, and how long the tab took to show its first card.
@@ -16,8 +16,9 @@
 //
 // Every run also prints the browser's own smoothness counters for the flings: on which thread
 // each scroll began (a scroll that had to wait for the page's main thread at its start is
-// counted as driven by it), and the share of frames dropped in each touch scroll, as the browser
-// records them for itself. They do not depend on this script's frame recorder.
+// counted as driven by it), and, for each touch scroll, the share of frames dropped and of
+// frames that showed an area not painted yet, as the browser records them for itself. They do
+// not depend on this script's frame recorder.
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,11 +130,12 @@ if (plain) {
 
   if (args.includes('--reduced-motion')) await page.emulateMedia({ reducedMotion: 'reduce' });
   await signInThroughTheApp(page, app, sandbox);
-  // Playwright's own actions (fill, click, locator waits) leave capturing listeners on the page's
-  // window, a touchstart among them that is not passive. With it, every touch scroll has to wait
-  // for the main thread before it begins, and the browser counts the whole scroll as driven by
-  // the main thread: a state no user's phone is in. So the list is measured in a fresh document
-  // (a customer opening the app already signed in), which only plain scripts and raw touches reach.
+  // Playwright's own actions (fill, click, tap, a locator's box, waitForFunction) leave capturing
+  // listeners on the page's window, a touchstart among them that is not passive. With it, every
+  // touch scroll has to wait for the main thread before it begins, and the browser counts the
+  // whole scroll as driven by the main thread: a state no user's phone is in. So the list is
+  // measured in a fresh document (a customer opening the app already signed in), which only
+  // plain scripts and raw touches reach.
   await page.reload();
   await page.waitForURL(/\/home$/, { timeout: 15_000 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
