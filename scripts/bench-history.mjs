@@ -4,10 +4,10 @@
 //
 // Builds the production app against a sandbox, signs the seeded customer in (then reloads),
 // answers the course list with `courses` generated courses (every status, both payment modes),
-// opens the courses tab and, with the CPU slowed down `throttle` times, flings the list up with a finger `flings` times,
-// then down as many times (touch events through CDP). It records the interval between
-// frames and each frame's main-thread cost meanwhile, the long tasks, how many cards are drawn
-// at the end, and how long the tab took to show its first card.
+// opens the courses tab and, with the CPU slowed down `throttle` times, flings the list up with a
+// finger `flings` times, then down as many times (touch events through CDP). It records the
+// interval between frames and each frame's main-thread cost meanwhile, the long tasks, how many
+// cards are drawn at the end, and how long the tab took to show its first card.
 //
 // --static runs the same flings and the same recorder over a plain page of as many cards of the
 // same size, all in the page, no script at all: the floor this machine and this recorder give a
