@@ -366,7 +366,9 @@ test.describe('motion', () => {
     await expect(halo).toHaveCSS('animation-name', 'none');
     await expect(halo).toHaveCSS('opacity', '0.25');
     expect((await halo.boundingBox())!.width).toBeCloseTo(20, 0);
-    // Two refreshes in 2.5 s: at most the three positions, nothing in between.
-    expect(await positions(page, 2500)).toBeLessThanOrEqual(3);
+    // Refreshes come every second: 1.5 s of frames hold at most two of them, whatever the phase
+    // (2.5 s hold three when they start just before one). So at most three positions, nothing
+    // in between.
+    expect(await positions(page, 1500)).toBeLessThanOrEqual(3);
   });
 });
