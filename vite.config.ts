@@ -2,8 +2,8 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { zeliPagePolicy, zeliSettings } from './scripts/zeli-vite-plugin.ts';
-import { bootSplashPlugin } from './scripts/vite-boot-splash';
-import { offlinePlugin } from './scripts/vite-offline';
+import { bootSplashPlugin } from './scripts/vite-boot-splash.ts';
+import { offlinePlugin } from './scripts/vite-offline.ts';
 
 // The modules of the phone screen that the home screen also uses (the splash, which both follow,
 // included), and those only signing in uses.
