@@ -3,6 +3,7 @@ import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { parseLocation } from './location';
 import { ScreenLoader } from './screen_loader';
+import { browserNewerBuild } from './served_build';
 import type { Navigator, Page } from './navigator';
 import styles from './nav.module.css';
 import { transitionMs } from './transition';
@@ -105,8 +106,23 @@ export function usePageActive(): boolean {
 // Loading screens on demand
 
 // One loader for the app: a screen's code is fetched once and shared by all its pages; a failed
-// fetch is tried again on the loader's own schedule, never by a render.
-const loader = new ScreenLoader<ViewSpec['load'], ComponentType<never>>();
+// fetch is tried again on the loader's own schedule, never by a render. After a failure it asks
+// whether the server holds a newer build, which no try can get past.
+const loader = new ScreenLoader<ViewSpec['load'], ComponentType<never>>({
+  newerBuild: typeof window === 'undefined' ? undefined : browserNewerBuild(import.meta.env?.BASE_URL ?? '/'),
+});
+
+/** What a screen whose code belongs to an older build than the server's does. */
+interface NewBuildPolicy {
+  /** True while a reload of its own would cut into what the user follows: then it waits for a tap. */
+  readonly hold: () => boolean;
+  readonly reload: () => void;
+}
+
+const NewBuildContext = createContext<NewBuildPolicy>({
+  hold: () => true,
+  reload: () => location.reload(),
+});
 
 /** Starts loading a route's code ahead of showing it. */
 export function preload(def: ViewSpec | undefined): void {
@@ -134,9 +150,31 @@ function LazyScreen({ def, page, extra }: { def: ViewSpec; page: AppPage; extra?
       />
     );
   }
+  if (state.kind === 'outdated') return <NewVersion />;
   if (state.kind === 'loading') return <div class={styles.loading} aria-busy="true" />;
   const C = state.value as ComponentType<Record<string, unknown>>;
   return <C {...(def.props?.(page) ?? {})} {...extra} />;
+}
+
+/**
+ * The screen's code is gone from the server with the version that held it: reloading takes the
+ * new version. It reloads by itself once the page is on screen, unless that would interrupt a
+ * course; then the customer chooses the moment.
+ */
+function NewVersion() {
+  const policy = useContext(NewBuildContext);
+  const active = usePageActive();
+  useLayoutEffect(() => {
+    if (active && !policy.hold()) policy.reload();
+  }, [active]);
+  return (
+    <Message
+      title="Une nouvelle version de Zeli est disponible."
+      text="Rechargez l’application pour ouvrir cette page."
+      action="Recharger"
+      onAction={policy.reload}
+    />
+  );
 }
 
 function Message(props: { title: string; text: string; action: string; onAction: () => void }) {
@@ -225,9 +263,21 @@ let transitionIds = 0;
 export function NavigatorView(props: {
   navigator: AppNavigator;
   homeLocation?: string;
+  /**
+   * True while the app must not reload by itself (a course followed): a screen of an older
+   * build than the server's then waits for the user's tap. Without it, it always waits.
+   */
+  holdReload?: () => boolean;
+  /** Takes the server's new version; the page's own reload unless told otherwise. */
+  reload?: () => void;
   children?: ComponentChildren;
 }) {
   const nav = props.navigator;
+  const { holdReload, reload } = props;
+  const newBuild = useMemo<NewBuildPolicy>(
+    () => ({ hold: holdReload ?? (() => true), reload: reload ?? (() => location.reload()) }),
+    [holdReload, reload],
+  );
   const homeLocation = props.homeLocation ?? '/';
   const [pages, setPages] = useState(nav.pages);
   const [, redraw] = useState(0);
@@ -317,10 +367,12 @@ export function NavigatorView(props: {
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <div class={styles.stack}>
-        {pages.map((p, i) => layer(p, i, false))}
-        {tr?.removed ? layer(tr.from, pages.length, true) : null}
-      </div>
+      <NewBuildContext.Provider value={newBuild}>
+        <div class={styles.stack}>
+          {pages.map((p, i) => layer(p, i, false))}
+          {tr?.removed ? layer(tr.from, pages.length, true) : null}
+        </div>
+      </NewBuildContext.Provider>
       {props.children}
     </NavigatorContext.Provider>
   );

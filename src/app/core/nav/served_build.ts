@@ -1,0 +1,67 @@
+// Whether the server now holds another build of the app than the one running.
+//
+// Every file of a build is named by its content, and the page's entry module names the others
+// (directly or through the modules it imports): two builds that differ in any file differ in
+// their entry. So the page the server hands out now, compared with the one running, tells a new
+// version apart from a network fault, whatever the host answers for a file it no longer has
+// (a 404, or its index page with a 200, as many single-page hosts do).
+
+export interface ServedBuildDeps {
+  /** The page's own address: the app's base, where the server hands out its index page. */
+  readonly pageUrl: string;
+  /** The running page's entry module, as written in its markup (`src` of the module script). */
+  readonly runningEntry: string | undefined;
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** Past it, no answer counts as none (a stalled link must not hold the check for good). */
+  readonly timeoutMs?: number;
+}
+
+/** The `src` of the first module script of a page's markup. */
+export function entryModuleOf(html: string): string | undefined {
+  for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
+    if (!/\btype\s*=\s*["']?module\b/i.test(tag)) continue;
+    const src = /\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
+    if (src) return src[1] ?? src[2] ?? src[3];
+  }
+  return undefined;
+}
+
+/**
+ * True when the index page the server answers now loads another entry module than the running
+ * page. A failed request, an error status or a page without an entry says false: nothing shows
+ * that a new version is there, and the connection message stays the right one.
+ */
+export async function newerBuildServed(deps: ServedBuildDeps): Promise<boolean> {
+  if (deps.runningEntry === undefined) return false;
+  let html: string;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), deps.timeoutMs ?? 10_000);
+  try {
+    // Past the HTTP cache: the index page is the one file that changes under the same name.
+    const answer = await deps.fetch(deps.pageUrl, {
+      cache: 'no-store',
+      credentials: 'same-origin',
+      signal: abort.signal,
+    });
+    if (!answer.ok || !/html/i.test(answer.headers.get('content-type') ?? '')) return false;
+    html = await answer.text();
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+  const served = entryModuleOf(html);
+  if (served === undefined) return false;
+  const resolve = (src: string) => new URL(src, deps.pageUrl).href;
+  return resolve(served) !== resolve(deps.runningEntry);
+}
+
+/** The check for this page: its base address and the entry module in its own markup. */
+export function browserNewerBuild(base: string): () => Promise<boolean> {
+  return () =>
+    newerBuildServed({
+      pageUrl: new URL(base, location.href).href,
+      runningEntry: document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? undefined,
+      fetch: (url, init) => fetch(url, init),
+    });
+}
