@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test } from './fixtures';
 
 // The hosting headers the app is served with (public/_headers, sent by the preview server as a
@@ -7,18 +9,23 @@ import { expect, test } from './fixtures';
 const app = `http://127.0.0.1:${process.env.APP_PORT ?? '14173'}`;
 
 test('another site cannot show the app in a frame', async ({ page }) => {
-  // A page of another origin that frames the app, as a look-alike site would.
-  await page.route('http://ailleurs.test/', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><title>Ailleurs</title><iframe src="${app}/" title="Zeli" width="390" height="600"></iframe>`,
-    }),
-  );
-  await page.goto('http://ailleurs.test/');
-  const frame = () => page.frames().find((f) => f !== page.mainFrame());
-  // The browser puts its error page in the frame's place.
-  await expect.poll(() => frame()?.url(), { timeout: 10_000 }).toMatch(/^chrome-error:/);
-  await expect(page.frameLocator('iframe').getByText('Nous transportons vos marchandises')).toHaveCount(0);
+  // A page of another origin that frames the app, as a look-alike site would, from a server of
+  // its own: a page the test made up would count as a public one, which may not frame a local
+  // address at all, whatever the app says.
+  const elsewhere = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end(`<!doctype html><title>Ailleurs</title><iframe src="${app}/" title="Zeli"></iframe>`);
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  try {
+    await page.goto(`http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/`);
+    const frame = () => page.frames().find((f) => f !== page.mainFrame());
+    // The browser puts its error page in the frame's place.
+    await expect.poll(() => frame()?.url(), { timeout: 10_000 }).toMatch(/^chrome-error:/);
+    await expect(page.frameLocator('iframe').getByText('Nous transportons vos marchandises')).toHaveCount(0);
+  } finally {
+    await new Promise((resolve) => elsewhere.close(resolve));
+  }
 });
 
 test('every answer carries the hosting headers; the page and the service worker are never kept long', async ({
