@@ -7,7 +7,6 @@ import { UiHost } from './core/ui/ui_host';
 import { KeptTilesOnly } from './core/ui/zeli_map/kept_tiles';
 import { useAtomValue } from './core/state/jotai_preact';
 import { parseLocation } from './core/nav/location';
-import { activeCourseProvider } from './data/providers/courses';
 import { dataSaverProvider } from './data/providers/data_saver';
 import type { Store } from './data/state';
 import { authControllerProvider } from './features/auth/auth_controller';
@@ -37,11 +36,15 @@ export function ZeliApp({ store }: { store: Store }) {
  * A course under way: its tracking open (on screen or under another page), or a course of the
  * customer's in progress. The app then never reloads by itself for a new version.
  */
-function followingACourse(store: Store, router: Router): boolean {
+async function followingACourse(store: Store, router: Router): Promise<boolean> {
   if (router.pages.some((p) => /^\/(home\/)?tracking\//.test(parseLocation(p.location).path))) return true;
   const auth = authControllerProvider.of(store).state;
-  if (auth.kind === 'signedIn' && auth.activeCourseId !== undefined) return true;
-  return auth.kind === 'signedIn' && store.get(activeCourseProvider) !== undefined;
+  if (auth.kind !== 'signedIn') return false;
+  if (auth.activeCourseId !== undefined) return true;
+  // The course list's providers stay out of the first screen's code; signed in, the session
+  // has loaded them already, so this import asks nothing of the network.
+  const { activeCourseProvider } = await import('./data/providers/courses');
+  return store.get(activeCourseProvider) !== undefined;
 }
 
 /** With the data saver on, every map draws only the tiles kept on the phone. */

@@ -114,8 +114,11 @@ const loader = new ScreenLoader<ViewSpec['load'], ComponentType<never>>({
 
 /** What a screen whose code belongs to an older build than the server's does. */
 interface NewBuildPolicy {
-  /** True while a reload of its own would cut into what the user follows: then it waits for a tap. */
-  readonly hold: () => boolean;
+  /**
+   * True while a reload of its own would cut into what the user follows: then it waits for a
+   * tap. A failure to tell counts as true.
+   */
+  readonly hold: () => boolean | Promise<boolean>;
   readonly reload: () => void;
 }
 
@@ -165,7 +168,20 @@ function NewVersion() {
   const policy = useContext(NewBuildContext);
   const active = usePageActive();
   useLayoutEffect(() => {
-    if (active && !policy.hold()) policy.reload();
+    if (!active) return;
+    let shown = true;
+    // Not knowing whether a course is under way (a failed check) counts as one: no reload.
+    Promise.resolve()
+      .then(() => policy.hold())
+      .then(
+        (hold) => {
+          if (!hold && shown) policy.reload();
+        },
+        () => undefined,
+      );
+    return () => {
+      shown = false;
+    };
   }, [active]);
   return (
     <Message
@@ -267,7 +283,7 @@ export function NavigatorView(props: {
    * True while the app must not reload by itself (a course followed): a screen of an older
    * build than the server's then waits for the user's tap. Without it, it always waits.
    */
-  holdReload?: () => boolean;
+  holdReload?: () => boolean | Promise<boolean>;
   /** Takes the server's new version; the page's own reload unless told otherwise. */
   reload?: () => void;
   children?: ComponentChildren;
