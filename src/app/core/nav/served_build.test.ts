@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { entryModuleOf, newerBuildServed } from './served_build';
+import { newerBuildServed } from './served_build';
 
 const page = (entry: string) =>
   `<!doctype html><html><head><script>self.x=1</script>` +
@@ -8,18 +8,6 @@ const page = (entry: string) =>
 
 const html = (body: string, status = 200, type = 'text/html; charset=utf-8') =>
   new Response(body, { status, headers: { 'content-type': type } });
-
-describe('entryModuleOf', () => {
-  it.each([
-    [page('/assets/Ab1.js'), '/assets/Ab1.js'],
-    [`<script src="/legacy.js"></script><script type='module' src='./m.js'></script>`, './m.js'],
-    [`<SCRIPT TYPE=module SRC=/assets/x.js></SCRIPT>`, '/assets/x.js'],
-    [`<script type="module">import('/x.js')</script>`, undefined],
-    ['<p>Not found</p>', undefined],
-  ])('reads %j', (markup, entry) => {
-    expect(entryModuleOf(markup)).toBe(entry);
-  });
-});
 
 describe('newerBuildServed', () => {
   const pageUrl = 'https://zeli.cd/';

@@ -9,21 +9,14 @@
 export interface ServedBuildDeps {
   /** The page's own address: the app's base, where the server hands out its index page. */
   readonly pageUrl: string;
-  /** The running page's entry module, as written in its markup (`src` of the module script). */
+  /**
+   * The running page's entry module, as written in its markup (`src` of the module script): a
+   * build writes its index page the same way each time, so the same build's page holds it as is.
+   */
   readonly runningEntry: string | undefined;
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
   /** Past it, no answer counts as none (a stalled link must not hold the check for good). */
   readonly timeoutMs?: number;
-}
-
-/** The `src` of the first module script of a page's markup. */
-export function entryModuleOf(html: string): string | undefined {
-  for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
-    if (!/\btype\s*=\s*["']?module\b/i.test(tag)) continue;
-    const src = /\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
-    if (src) return src[1] ?? src[2] ?? src[3];
-  }
-  return undefined;
 }
 
 /**
@@ -50,10 +43,8 @@ export async function newerBuildServed(deps: ServedBuildDeps): Promise<boolean> 
   } finally {
     clearTimeout(timer);
   }
-  const served = entryModuleOf(html);
-  if (served === undefined) return false;
-  const resolve = (src: string) => new URL(src, deps.pageUrl).href;
-  return resolve(served) !== resolve(deps.runningEntry);
+  // The app's page (not a portal's or a host's error page) without the running entry in it.
+  return /<script\b[^>]*\btype=["']?module\b/i.test(html) && !html.includes(deps.runningEntry);
 }
 
 /** The check for this page: its base address and the entry module in its own markup. */
