@@ -10,6 +10,7 @@ import { parseLocation } from './core/nav/location';
 import { dataSaverProvider } from './data/providers/data_saver';
 import type { Store } from './data/state';
 import { authControllerProvider } from './features/auth/auth_controller';
+import { releaseBootSplash } from './features/splash/boot_splash';
 import { routerProvider, type Router } from './router';
 
 /**
@@ -24,7 +25,12 @@ export function ZeliApp({ store }: { store: Store }) {
     <Provider store={store}>
       <ThemeRoot>
         <DataSaving>
-          <NavigatorView navigator={router} homeLocation="/home" holdReload={holdReload} />
+          <NavigatorView
+            navigator={router}
+            homeLocation="/home"
+            holdReload={holdReload}
+            onScreenShown={releaseBootSplash}
+          />
         </DataSaving>
         <UiHost />
       </ThemeRoot>
