@@ -43,7 +43,7 @@ const major = Number(process.versions.node.split('.')[0]);
 // itself then runs on it too, so the CLI's install sees the Node it asks for).
 const onNode22 = (cmd, cmdArgs) =>
   major >= 22
-    ? run(cmd, cmdArgs, env)
+    ? run(cmd === 'node' ? process.execPath : cmd, cmdArgs, env)
     : run(npx, ['--prefer-offline', '-y', '-p', 'node@22', '--', cmd, ...cmdArgs], env);
 
 const versionOf = (file, read) => {
@@ -56,6 +56,6 @@ const versionOf = (file, read) => {
 const locked = versionOf(join(tool, 'package-lock.json'), (l) => l.packages['node_modules/@capacitor/cli'].version);
 const installed = versionOf(join(tool, 'node_modules', '@capacitor', 'cli', 'package.json'), (p) => p.version);
 if (!locked || installed !== locked) {
-  onNode22('npm', ['ci', '--prefix', tool, '--no-audit', '--no-fund']);
+  onNode22(npm, ['ci', '--prefix', tool, '--no-audit', '--no-fund']);
 }
 onNode22('node', [cli, 'sync', 'android']);
