@@ -5,7 +5,11 @@ import { SandboxError } from './context';
 // malformed answers. A fault matches a request by a regular expression over its path (the query is
 // not part of it) and optionally its method; each match uses up one of its `times`.
 //   only delayMs          → waits, then the request is answered normally;
-//   status and/or body    → answers that instead (after delayMs, if given).
+//   status and/or body    → answers that instead (after delayMs, if given);
+//   drop                  → the request is handled (the gateway acts), then the connection is
+//                           cut instead of answering: the client never hears what was done;
+//   holdMs                → the request is handled, then its answer is held that long (a client
+//                           that gives up meanwhile never hears it).
 // /__sandbox/* paths and CORS preflights are never affected.
 
 export interface FaultSpec {
@@ -14,6 +18,10 @@ export interface FaultSpec {
   status?: number;
   delayMs?: number;
   body?: string;
+  /** Acts, then cuts the connection without answering. */
+  drop?: boolean;
+  /** Acts, then holds the answer this long. */
+  holdMs?: number;
   times?: number;
 }
 
@@ -50,12 +58,21 @@ export class FaultTable {
       throw new SandboxError(400, 'Panne invalide : "body" doit être un texte.');
     if (o.times !== undefined && !int(o.times, 1, 1_000_000))
       throw new SandboxError(400, 'Panne invalide : "times".');
+    if (o.drop !== undefined && typeof o.drop !== 'boolean')
+      throw new SandboxError(400, 'Panne invalide : "drop" doit valoir true ou false.');
+    if (o.holdMs !== undefined && !int(o.holdMs, 0, 600_000))
+      throw new SandboxError(400, 'Panne invalide : "holdMs".');
+    // An answer put in place of the real one means the gateway did not act: nothing to drop.
+    if ((o.drop === true || o.holdMs !== undefined) && (o.status !== undefined || o.body !== undefined))
+      throw new SandboxError(400, 'Panne invalide : "drop" et "holdMs" portent sur la vraie réponse.');
     const def: FaultSpec = {
       path: o.path,
       ...(o.method !== undefined && { method: (o.method as string).toUpperCase() }),
       ...(o.status !== undefined && { status: o.status as number }),
       ...(o.delayMs !== undefined && { delayMs: o.delayMs as number }),
       ...(o.body !== undefined && { body: o.body as string }),
+      ...(o.drop === true && { drop: true }),
+      ...(o.holdMs !== undefined && { holdMs: o.holdMs as number }),
       times: (o.times as number | undefined) ?? 1,
     };
     this._faults.push({ def, pattern, method: def.method, remaining: def.times! });
@@ -102,17 +119,35 @@ export function pathOf(url: string): string {
 }
 
 export function registerFaults(app: FastifyInstance, faults: FaultTable): void {
+  // The faults that spoil the answer once the request has been handled, by request.
+  const afterActing = new WeakMap<FastifyRequest, FaultSpec>();
+
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
     if (request.method === 'OPTIONS' || path.startsWith('/__sandbox/')) return;
     const fault = faults.take(request.method, path);
     if (!fault) return;
     if (fault.delayMs) await wait(fault.delayMs, reply);
+    if (fault.drop || fault.holdMs !== undefined) {
+      afterActing.set(request, fault);
+      return;
+    }
     if (fault.status === undefined && fault.body === undefined) return;
     reply.code(fault.status ?? 200);
     if (fault.body === undefined) return reply.send();
     // Declared as JSON on purpose: a malformed body must reach the JSON reader of the client.
     return reply.type('application/json; charset=utf-8').send(fault.body);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = afterActing.get(request);
+    if (!fault) return payload;
+    afterActing.delete(request);
+    if (fault.holdMs) await wait(fault.holdMs, reply);
+    // Cut at the socket: the client sees a reset connection, as when a phone's link drops
+    // between the gateway's work and its answer.
+    if (fault.drop) request.raw.socket?.destroy();
+    return payload;
   });
 
   app.post('/__sandbox/faults', async (request, reply) => {
