@@ -11,7 +11,14 @@ import {
   VehicleKind,
   type CourseInit,
 } from './models/models';
-import { findMadeBy, madeBy, newOrderKey, orderFailure, sameOrder, type OrderAttempt } from './order_attempt';
+import {
+  findMadeBy,
+  madeBy,
+  newRequestKey,
+  orderFailure,
+  sameOrder,
+  type OrderAttempt,
+} from './order_attempt';
 import type { OrderRequest } from './repositories';
 
 // Which failures may hide a course that was made, and which of the customer's courses an order
@@ -164,12 +171,12 @@ describe('findMadeBy', () => {
   });
 });
 
-describe('newOrderKey', () => {
+describe('newRequestKey', () => {
   it('makes a new random key each time, also where randomUUID is missing', () => {
-    const keys = new Set([newOrderKey(), newOrderKey()]);
+    const keys = new Set([newRequestKey(), newRequestKey()]);
     const bare: Pick<Crypto, 'getRandomValues'> = { getRandomValues: (a) => crypto.getRandomValues(a) };
-    keys.add(newOrderKey(bare));
-    keys.add(newOrderKey(bare));
+    keys.add(newRequestKey(bare));
+    keys.add(newRequestKey(bare));
     expect(keys.size).toBe(4);
     for (const k of keys)
       expect(k).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

@@ -10,8 +10,8 @@ export type { OrderAttempt };
 // a key, kept with the draft until its course is known, and after an unclear failure the app
 // looks for the course among the customer's own before it offers to send anything again.
 
-/** A random key for one order (122 random bits). */
-export function newOrderKey(random: Pick<Crypto, 'getRandomValues'> & Partial<Crypto> = crypto): string {
+/** A random key for one order or payment retry (122 random bits). */
+export function newRequestKey(random: Pick<Crypto, 'getRandomValues'> & Partial<Crypto> = crypto): string {
   if (typeof random.randomUUID === 'function') return random.randomUUID();
   const bytes = random.getRandomValues(new Uint8Array(16));
   bytes[6] = (bytes[6] & 0x0f) | 0x40;

@@ -56,7 +56,8 @@ export interface CoursesRepository {
   cancel(id: string, reason: string): Promise<void>;
   rate(id: string, stars: number): Promise<void>;
   payment(id: string): Promise<CoursePayment>;
-  retryPayment(id: string): Promise<CoursePayment>;
+  /** `idempotencyKey`: the same for every sending of one retry, until its outcome is known. */
+  retryPayment(id: string, idempotencyKey?: string): Promise<CoursePayment>;
   /** The id of the course in progress, or absent. */
   activeCourseId(): Promise<string | undefined>;
 }

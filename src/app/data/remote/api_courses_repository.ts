@@ -126,8 +126,8 @@ export class ApiCoursesRepository
     return this._courses.payment(id);
   }
 
-  retryPayment(id: string): Promise<CoursePayment> {
-    return this._courses.retryPayment(id);
+  retryPayment(id: string, idempotencyKey?: string): Promise<CoursePayment> {
+    return this._courses.retryPayment(id, idempotencyKey);
   }
 
   history(): Promise<PaymentRecord[]> {

@@ -18,7 +18,7 @@ import { BottomActionBar, SectionHeader, ZeliCard } from '../../core/ui/surfaces
 import { TextButton, ZeliButton } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
 import { bookingProvider, quotesProvider, routePreviewProvider } from '../../data/booking';
-import { newOrderKey } from '../../data/order_attempt';
+import { newRequestKey } from '../../data/order_attempt';
 import { tariffGrid, type Quote } from '../../data/pricing';
 import {
   bookingRepositoryProvider,
@@ -69,7 +69,7 @@ export function CheckoutScreen() {
         findOrdered: (attempt) => store.get(bookingRepositoryProvider).findOrdered(attempt),
         pendingOrder: () => bookingProvider.of(store).draft.pendingOrder,
         setPendingOrder: (attempt) => bookingProvider.of(store).setPendingOrder(attempt),
-        newKey: () => newOrderKey(),
+        newKey: () => newRequestKey(),
         now: () => new Date(),
         knownCourseIds: () => {
           const list = store.get(coursesProvider).value;
