@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SandboxError } from './context';
 
@@ -6,8 +7,9 @@ import { SandboxError } from './context';
 // not part of it) and optionally its method; each match uses up one of its `times`.
 //   only delayMs          → waits, then the request is answered normally;
 //   status and/or body    → answers that instead (after delayMs, if given);
-//   drop                  → the request is handled (the gateway acts), then the connection is
-//                           cut instead of answering: the client never hears what was done;
+//   drop                  → the request is handled (the gateway acts), then its answer is cut
+//                           after the status line and headers: the client never hears what was
+//                           done;
 //   holdMs                → the request is handled, then its answer is held that long (a client
 //                           that gives up meanwhile never hears it).
 // /__sandbox/* paths and CORS preflights are never affected.
@@ -18,7 +20,7 @@ export interface FaultSpec {
   status?: number;
   delayMs?: number;
   body?: string;
-  /** Acts, then cuts the connection without answering. */
+  /** Acts, then cuts the answer after its headers. */
   drop?: boolean;
   /** Acts, then holds the answer this long. */
   holdMs?: number;
@@ -113,6 +115,23 @@ function wait(ms: number, reply: FastifyReply): Promise<void> {
   });
 }
 
+/** A body that gives its first bytes and then fails: the answer is cut mid-way. */
+function cutAfterHeaders(payload: unknown): Readable {
+  const text = typeof payload === 'string' ? payload : '';
+  let sent = false;
+  return new Readable({
+    read() {
+      if (sent) {
+        // Once the first bytes have left (a write to a local socket goes out at once).
+        setImmediate(() => this.destroy(new Error('answer cut by a sandbox fault')));
+        return;
+      }
+      sent = true;
+      this.push(text.slice(0, Math.max(1, Math.floor(text.length / 2))));
+    },
+  });
+}
+
 export function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
@@ -144,9 +163,9 @@ export function registerFaults(app: FastifyInstance, faults: FaultTable): void {
     if (!fault) return payload;
     afterActing.delete(request);
     if (fault.holdMs) await wait(fault.holdMs, reply);
-    // Cut at the socket: the client sees a reset connection, as when a phone's link drops
-    // between the gateway's work and its answer.
-    if (fault.drop) request.raw.socket?.destroy();
+    // Cut once the headers are out, not before: a browser sends a request again by itself when
+    // a kept-alive connection closes before any answer (POST included), which would heal the cut.
+    if (fault.drop) return cutAfterHeaders(payload);
     return payload;
   });
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest, onSendHookHandler, preHandlerHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler, preSerializationHookHandler } from 'fastify';
 import { SandboxError, type SandboxContext } from './context';
 
 // "Idempotency-Key" on the requests that create something (an order, a payment retry): the first
@@ -57,13 +57,20 @@ export class IdempotencyStore {
     return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.payload);
   };
 
-  /** Route hook: keeps a successful answer made under a key. */
-  readonly keep: onSendHookHandler = async (request, reply, payload) => {
+  /**
+   * Route hook: keeps a successful answer made under a key. Before serialisation, so that what
+   * is kept is the answer made, whatever a fault then does to the bytes on their way out.
+   */
+  readonly keep: preSerializationHookHandler<unknown> = async (request, reply, payload) => {
     const pending = this._pending.get(request);
     if (!pending) return payload;
     this._pending.delete(request);
-    if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string') {
-      this._kept.set(pending.slot, { request: pending.request, status: reply.statusCode, payload });
+    if (reply.statusCode >= 200 && reply.statusCode < 300) {
+      this._kept.set(pending.slot, {
+        request: pending.request,
+        status: reply.statusCode,
+        payload: JSON.stringify(payload),
+      });
     }
     return payload;
   };

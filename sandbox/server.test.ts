@@ -337,7 +337,7 @@ describe('faults', () => {
     const firstName = async (token: string) =>
       (await call({ method: 'GET', url: '/auth/api/v1/me', token })).json().user.prenom;
 
-    it('drop: the change is made, and the client only sees its connection cut', async () => {
+    it('drop: the change is made, and the client sees its answer cut after the headers', async () => {
       const token = await signIn();
       await arm({ path: '^/auth/api/v1/me$', method: 'PUT', drop: true });
       await app.listen({ host: '127.0.0.1', port: 0 });
@@ -351,7 +351,11 @@ describe('faults', () => {
         },
         body: JSON.stringify({ prenom: 'Ornella', nom: 'Kabeya' }),
       });
-      await expect(sent).rejects.toThrow();
+      // Headers first, so that no client takes the cut for a stale kept-alive connection and
+      // quietly sends the request again.
+      const res = await sent;
+      expect(res.status).toBe(200);
+      await expect(res.text()).rejects.toThrow();
       expect(await firstName(token)).toBe('Ornella');
       expect((await rename(token, 'Grâce')).statusCode).toBe(200);
     });

@@ -33,7 +33,7 @@ export async function registerCourses(app: FastifyInstance, ctx: SandboxContext)
   const received = new Map<number, Record<string, unknown>>();
   // An order or a payment retry sent again under the same key is answered, not made again.
   const once = new IdempotencyStore(ctx);
-  const idempotent = { preHandler: once.check, onSend: once.keep };
+  const idempotent = { preHandler: once.check, preSerialization: once.keep };
   ctx.onReset(() => {
     sim.reset();
     received.clear();
