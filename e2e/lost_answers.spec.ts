@@ -139,15 +139,17 @@ test('a payment retry whose answer is lost shows the payment under way, then rec
   const cut = page.waitForEvent('requestfailed', (r) => r.method() === 'POST' && /\/payment$/.test(r.url()));
   await page.getByRole('button', { name: 'Réessayer le paiement' }).click();
   await cut;
-  // The card follows the payment the gateway requested, instead of « Paiement refusé » and its
-  // button.
+  // The card follows the payment the gateway requested, and the receipt agrees: « Paiement
+  // refusé » is gone from the screen, and so is the button.
   await expect(page.getByText('Validez le paiement sur votre téléphone')).toBeVisible();
+  await expect(page.getByText('Paiement refusé')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Réessayer le paiement' })).toHaveCount(0);
   await expect(toast(page, 'Connexion indisponible. Réessayez.')).toHaveCount(0);
 
   own.advance(15_000);
   await page.clock.fastForward(4_000);
   await expect(page.getByText('Paiement reçu')).toBeVisible();
+  await expect(page.getByText('Payé', { exact: true })).toBeVisible();
   const history = await (
     await request.get(`${own.url}/transactions/api/v1/payments`, {
       headers: { 'X-Client-Key': 'zeli-client-key-2024-cd0', Authorization: `Bearer ${token}` },

@@ -1,5 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest, preHandlerHookHandler, preSerializationHookHandler } from 'fastify';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  preHandlerHookHandler,
+  preSerializationHookHandler,
+} from 'fastify';
 import { SandboxError, type SandboxContext } from './context';
 
 // "Idempotency-Key" on the requests that create something (an order, a payment retry): the first
