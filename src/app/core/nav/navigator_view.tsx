@@ -114,20 +114,12 @@ const loader = new ScreenLoader<ViewSpec['load'], ComponentType<never>>({
   newerBuild: typeof window === 'undefined' ? undefined : browserNewerBuild(import.meta.env?.BASE_URL ?? '/'),
 });
 
-/** What a screen whose code belongs to an older build than the server's does. */
-interface NewBuildPolicy {
-  /**
-   * True while a reload of its own would cut into what the user follows: then it waits for a
-   * tap. A failure to tell counts as true.
-   */
-  readonly hold: () => boolean | Promise<boolean>;
-  readonly reload: () => void;
-}
-
-const NewBuildContext = createContext<NewBuildPolicy>({
-  hold: () => true,
-  reload: () => location.reload(),
-});
+/**
+ * For a screen whose code belongs to an older build than the server's: true while a reload of
+ * its own would cut into what the user follows, and it waits for a tap. None, or a failure to
+ * tell, counts as true.
+ */
+const HoldReloadContext = createContext<(() => boolean | Promise<boolean>) | undefined>(undefined);
 
 /** Starts loading a route's code ahead of showing it. */
 export function preload(def: ViewSpec | undefined): void {
@@ -210,18 +202,15 @@ function LazyScreen({
  * course; then the customer chooses the moment.
  */
 function NewVersion() {
-  const policy = useContext(NewBuildContext);
+  const hold = useContext(HoldReloadContext);
   const active = usePageActive();
   useLayoutEffect(() => {
-    if (!active) return;
+    if (!active || !hold) return;
     let shown = true;
-    // Not knowing whether a course is under way (a failed check) counts as one: no reload.
     Promise.resolve()
-      .then(() => policy.hold())
+      .then(hold)
       .then(
-        (hold) => {
-          if (!hold && shown) policy.reload();
-        },
+        (held) => held || !shown || location.reload(),
         () => undefined,
       );
     return () => {
@@ -233,7 +222,7 @@ function NewVersion() {
       title="Une nouvelle version de Zeli est disponible."
       text="Rechargez l’application pour ouvrir cette page."
       action="Recharger"
-      onAction={policy.reload}
+      onAction={() => location.reload()}
     />
   );
 }
@@ -336,8 +325,6 @@ export function NavigatorView(props: {
    * build than the server's then waits for the user's tap. Without it, it always waits.
    */
   holdReload?: () => boolean | Promise<boolean>;
-  /** Takes the server's new version; the page's own reload unless told otherwise. */
-  reload?: () => void;
   /**
    * Called after each frame in which the screen on screen (the top page, or the shown tab of
    * the shell) has drawn its content or its error view; never for a screen whose code is still
@@ -347,11 +334,6 @@ export function NavigatorView(props: {
   children?: ComponentChildren;
 }) {
   const nav = props.navigator;
-  const { holdReload, reload } = props;
-  const newBuild = useMemo<NewBuildPolicy>(
-    () => ({ hold: holdReload ?? (() => true), reload: reload ?? (() => location.reload()) }),
-    [holdReload, reload],
-  );
   const homeLocation = props.homeLocation ?? '/';
   const [pages, setPages] = useState(nav.pages);
   const [, redraw] = useState(0);
@@ -443,12 +425,12 @@ export function NavigatorView(props: {
   return (
     <NavigatorContext.Provider value={nav}>
       <ShownContext.Provider value={props.onScreenShown}>
-        <NewBuildContext.Provider value={newBuild}>
+        <HoldReloadContext.Provider value={props.holdReload}>
           <div class={styles.stack}>
             {pages.map((p, i) => layer(p, i, false))}
             {tr?.removed ? layer(tr.from, pages.length, true) : null}
           </div>
-        </NewBuildContext.Provider>
+        </HoldReloadContext.Provider>
       </ShownContext.Provider>
       {props.children}
     </NavigatorContext.Provider>

@@ -71,7 +71,6 @@ class Load<T> implements ScreenLoad<T> {
   private _offOnline?: () => void;
   private _lastError: unknown;
   private _attempts = 0;
-  private _asking = false;
 
   constructor(
     private readonly _load: () => Promise<T>,
@@ -119,29 +118,17 @@ class Load<T> implements ScreenLoad<T> {
         if (attempt === 0) this._lastError = error;
         if (this.state.kind === 'outdated') return;
         this._failed(error);
-        this._askForNewerBuild();
+        // Beside the next try's wait: a newer build on the server ends the tries.
+        this._newerBuild?.().then(
+          (newer) => {
+            if (!newer || this.state.kind === 'loaded' || this.state.kind === 'outdated') return;
+            this._clearWaits();
+            this._set({ kind: 'outdated' });
+          },
+          () => undefined,
+        );
       },
     );
-  }
-
-  /** Beside the next try's wait: a newer build on the server ends the tries. */
-  private _askForNewerBuild(): void {
-    if (!this._newerBuild || this._asking) return;
-    this._asking = true;
-    let asked: Promise<boolean>;
-    try {
-      asked = this._newerBuild();
-    } catch {
-      asked = Promise.resolve(false);
-    }
-    asked
-      .catch(() => false)
-      .then((newer) => {
-        this._asking = false;
-        if (!newer || this.state.kind === 'loaded' || this.state.kind === 'outdated') return;
-        this._clearWaits();
-        this._set({ kind: 'outdated' });
-      });
   }
 
   private _failed(error: unknown): void {

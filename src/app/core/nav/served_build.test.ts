@@ -19,11 +19,7 @@ describe('newerBuildServed', () => {
   it.each([
     ['another entry', () => Promise.resolve(html(page('/assets/new.js'))), true],
     ['the same entry', () => Promise.resolve(html(page('/assets/old.js'))), false],
-    [
-      'the same entry, written in full',
-      () => Promise.resolve(html(page('https://zeli.cd/assets/old.js'))),
-      false,
-    ],
+    ['another entry, unquoted', () => Promise.resolve(html('<script type=module src=/assets/new.js>')), true],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), false],
     ['an error status', () => Promise.resolve(html(page('/assets/new.js'), 503)), false],
     ['a page that is not the app', () => Promise.resolve(html('<h1>Portail Wi-Fi</h1>')), false],
@@ -38,22 +34,5 @@ describe('newerBuildServed', () => {
     const fetch = vi.fn(() => Promise.resolve(html(page('/assets/new.js'))));
     await expect(newerBuildServed({ pageUrl, runningEntry: undefined, fetch })).resolves.toBe(false);
     expect(fetch).not.toHaveBeenCalled();
-  });
-
-  it('gives up on an answer that never comes', async () => {
-    vi.useFakeTimers();
-    try {
-      const fetch = vi.fn(
-        (_url: string, init: RequestInit) =>
-          new Promise<Response>((_, reject) =>
-            init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-          ),
-      );
-      const newer = newerBuildServed({ pageUrl, runningEntry: '/assets/old.js', fetch, timeoutMs: 10_000 });
-      await vi.advanceTimersByTimeAsync(10_000);
-      await expect(newer).resolves.toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

@@ -15,36 +15,24 @@ export interface ServedBuildDeps {
    */
   readonly runningEntry: string | undefined;
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
-  /** Past it, no answer counts as none (a stalled link must not hold the check for good). */
-  readonly timeoutMs?: number;
 }
 
 /**
  * True when the index page the server answers now loads another entry module than the running
- * page. A failed request, an error status or a page without an entry says false: nothing shows
- * that a new version is there, and the connection message stays the right one.
+ * page. A failed request, an error status or a page that is not the app's (a portal's, a host's
+ * error page) says false: nothing shows that a new version is there, and the connection message
+ * stays the right one.
  */
 export async function newerBuildServed(deps: ServedBuildDeps): Promise<boolean> {
-  if (deps.runningEntry === undefined) return false;
-  let html: string;
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), deps.timeoutMs ?? 10_000);
+  if (!deps.runningEntry) return false;
   try {
     // Past the HTTP cache: the index page is the one file that changes under the same name.
-    const answer = await deps.fetch(deps.pageUrl, {
-      cache: 'no-store',
-      credentials: 'same-origin',
-      signal: abort.signal,
-    });
-    if (!answer.ok || !/html/i.test(answer.headers.get('content-type') ?? '')) return false;
-    html = await answer.text();
+    const answer = await deps.fetch(deps.pageUrl, { cache: 'no-store' });
+    const html = answer.ok ? await answer.text() : '';
+    return /<script\b[^>]*\btype=["']?module\b/i.test(html) && !html.includes(deps.runningEntry);
   } catch {
     return false;
-  } finally {
-    clearTimeout(timer);
   }
-  // The app's page (not a portal's or a host's error page) without the running entry in it.
-  return /<script\b[^>]*\btype=["']?module\b/i.test(html) && !html.includes(deps.runningEntry);
 }
 
 /** The check for this page: its base address and the entry module in its own markup. */
