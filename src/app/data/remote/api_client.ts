@@ -26,8 +26,8 @@ export interface ApiClientInit {
   store: SecureStore;
   clientFactory: () => ApiHttpClient;
   /**
-   * Longest wait for the response to start; 15 s unless a test shortens it, plus the time a large
-   * body needs to leave on a slow link (`uploadAllowanceMs`).
+   * Longest time for a whole exchange, the answer's body included; 15 s unless a test shortens
+   * it, plus the time a large body needs to leave on a slow link (`uploadAllowanceMs`).
    */
   timeoutMs?: number;
 }
