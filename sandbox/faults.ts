@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PassThrough } from 'node:stream';
 import { SandboxError } from './context';
 
 // Fault injection, so tests can show what the app does under latency, time-outs, refusals and
 // malformed answers. A fault matches a request by a regular expression over its path (the query is
 // not part of it) and optionally its method; each match uses up one of its `times`.
 //   only delayMs          → waits, then the request is answered normally;
-//   status and/or body    → answers that instead (after delayMs, if given).
+//   status and/or body    → answers that instead (after delayMs, if given);
+//   halfSent              → the answer (its own, or the fault's) leaves with its headers, its
+//                           full Content-Length and the first half of its body, then nothing
+//                           more until the client gives up or the faults are cleared.
 // /__sandbox/* paths and CORS preflights are never affected.
 
 export interface FaultSpec {
@@ -14,6 +18,7 @@ export interface FaultSpec {
   status?: number;
   delayMs?: number;
   body?: string;
+  halfSent?: boolean;
   times?: number;
 }
 
@@ -26,6 +31,8 @@ interface Fault {
 
 export class FaultTable {
   private _faults: Fault[] = [];
+  /** Answers held half sent; clearing the faults cuts them. */
+  private readonly _held = new Set<PassThrough>();
 
   /** Checks a fault as posted; throws a SandboxError(400) on a bad one. */
   add(input: unknown): FaultSpec {
@@ -48,6 +55,8 @@ export class FaultTable {
       throw new SandboxError(400, 'Panne invalide : "delayMs".');
     if (o.body !== undefined && typeof o.body !== 'string')
       throw new SandboxError(400, 'Panne invalide : "body" doit être un texte.');
+    if (o.halfSent !== undefined && typeof o.halfSent !== 'boolean')
+      throw new SandboxError(400, 'Panne invalide : "halfSent" doit être true ou false.');
     if (o.times !== undefined && !int(o.times, 1, 1_000_000))
       throw new SandboxError(400, 'Panne invalide : "times".');
     const def: FaultSpec = {
@@ -56,6 +65,7 @@ export class FaultTable {
       ...(o.status !== undefined && { status: o.status as number }),
       ...(o.delayMs !== undefined && { delayMs: o.delayMs as number }),
       ...(o.body !== undefined && { body: o.body as string }),
+      ...(o.halfSent === true && { halfSent: true }),
       times: (o.times as number | undefined) ?? 1,
     };
     this._faults.push({ def, pattern, method: def.method, remaining: def.times! });
@@ -64,6 +74,18 @@ export class FaultTable {
 
   clear(): void {
     this._faults = [];
+    for (const body of this._held) body.destroy();
+    this._held.clear();
+  }
+
+  /** A body that sends the first half of `payload`, then holds the connection open. */
+  hold(payload: string | Buffer): PassThrough {
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    const body = new PassThrough();
+    this._held.add(body);
+    body.on('close', () => this._held.delete(body));
+    body.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+    return body;
   }
 
   list(): FaultSpec[] {
@@ -102,11 +124,13 @@ export function pathOf(url: string): string {
 }
 
 export function registerFaults(app: FastifyInstance, faults: FaultTable): void {
+  const halfSent = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
     if (request.method === 'OPTIONS' || path.startsWith('/__sandbox/')) return;
     const fault = faults.take(request.method, path);
     if (!fault) return;
+    if (fault.halfSent) halfSent.add(request);
     if (fault.delayMs) await wait(fault.delayMs, reply);
     if (fault.status === undefined && fault.body === undefined) return;
     reply.code(fault.status ?? 200);
@@ -114,6 +138,14 @@ export function registerFaults(app: FastifyInstance, faults: FaultTable): void {
     // Declared as JSON on purpose: a malformed body must reach the JSON reader of the client.
     return reply.type('application/json; charset=utf-8').send(fault.body);
   });
+
+  // Cut here, once the answer is complete: the request has been acted on like any other.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!halfSent.has(request) || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
+    reply.header('content-length', String(Buffer.byteLength(payload)));
+    return faults.hold(payload);
+  });
+  app.addHook('onClose', async () => faults.clear());
 
   app.post('/__sandbox/faults', async (request, reply) => {
     const def = faults.add(request.body);
