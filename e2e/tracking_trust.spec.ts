@@ -84,7 +84,7 @@ test('an answer stalled half-way does not freeze the tracking: the next poll sho
 async function driverSilentFor(page: Page, silentForMs: number) {
   let since: string | undefined;
   await page.route(
-    (url) => feedPath.test(url.pathname),
+    (url) => feedPath.test(url.pathname) || url.pathname.endsWith('/courses/active'),
     async (route: Route) => {
       const url = new URL(route.request().url());
       const response = await route.fetch({ url: `${own.url}${url.pathname}${url.search}` });

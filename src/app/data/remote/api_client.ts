@@ -3,6 +3,7 @@ import { decodeBody, type HttpMethod, type HttpResponse, type HttpTransport } fr
 import { platform } from '../../core/platform/registry';
 import type { SecureStore } from '../../core/platform/secure_store';
 import { ApiException } from '../models/models';
+import { gatewayClock, type GatewayClock } from './gateway_clock';
 import { invalidAnswer, isObject, type JsonObject } from './wire/json';
 import { ACCESS_TOKEN_KEY } from './session_keys';
 
@@ -30,6 +31,8 @@ export interface ApiClientInit {
    * it, plus the time a large body needs to leave on a slow link (`uploadAllowanceMs`).
    */
   timeoutMs?: number;
+  /** Learns the gateway's time from the Date header of every answer. */
+  clock?: GatewayClock;
 }
 
 export interface SendOptions {
@@ -68,6 +71,7 @@ export class ApiClient {
       clientKey: config.clientKey,
       store: platform().secureStore,
       clientFactory: () => platform().http,
+      clock: gatewayClock,
     }));
   }
 
@@ -76,6 +80,7 @@ export class ApiClient {
   readonly store: SecureStore;
   readonly clientFactory: () => ApiHttpClient;
   private readonly _timeoutMs: number;
+  private readonly _clock: GatewayClock | undefined;
 
   constructor(init: ApiClientInit) {
     this.baseUrl = init.baseUrl.endsWith('/') ? init.baseUrl.slice(0, -1) : init.baseUrl;
@@ -83,6 +88,7 @@ export class ApiClient {
     this.store = init.store;
     this.clientFactory = init.clientFactory;
     this._timeoutMs = init.timeoutMs ?? 15_000;
+    this._clock = init.clock;
   }
 
   get(path: string): Promise<JsonObject> {
@@ -121,6 +127,7 @@ export class ApiClient {
 
     let response: HttpResponse;
     let client: ApiHttpClient | undefined;
+    const sentAt = Date.now();
     try {
       client = this.clientFactory();
       response = await client.send({
@@ -139,6 +146,8 @@ export class ApiClient {
         // A client that fails to close has already given its answer (or its failure).
       }
     }
+    // Any answer, a refusal too, tells the gateway's time.
+    this._clock?.observeDateHeader(response.headers.date, sentAt, Date.now());
     return _read(response);
   }
 }
