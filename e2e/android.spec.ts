@@ -1,6 +1,10 @@
 import { expect, test as base, type APIRequestContext, type Page } from './fixtures';
 import { buildShellAssets, NativeSide, SHELL_ORIGIN, SHELL_USER_AGENT } from './support/android_shell';
-import { NAMED, sandbox } from './support/session';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { cameraPhoto, confirm, orderCourse, orderFromHome, received, seePrice, sheet } from './support/order';
+import { expectReachable } from './support/reach';
+import { NAMED, sandbox, sessionToken } from './support/session';
 
 // The app inside its Android shell: the shell's page, bridge and plugin list, with a scripted
 // native side (e2e/support/android_shell.ts) that records each plugin call. Each journey checks
@@ -9,10 +13,14 @@ import { NAMED, sandbox } from './support/session';
 const test = base.extend<{ native: NativeSide }, { assets: string }>({
   // eslint-disable-next-line no-empty-pattern
   assets: [async ({}, use) => use(buildShellAssets()), { scope: 'worker', timeout: 180_000 }],
-  native: async ({ context, page, assets }, use) => {
+  native: async ({ context, page, assets }, use, testInfo) => {
     const native = new NativeSide();
     await native.attach(context, page, assets);
     await use(native);
+    await testInfo.attach('plugin calls', {
+      body: JSON.stringify(native.calls),
+      contentType: 'application/json',
+    });
     expect(native.unscripted, 'plugin calls no handler answers').toEqual([]);
     expect(native.webFallbacks, 'web facilities used where the shell has a plugin').toEqual([]);
   },
@@ -27,6 +35,8 @@ test.beforeEach(async ({ request }) => {
 const TOKEN_KEY = 'capacitor-storage_access_token';
 const phoneField = (page: Page) => page.getByRole('textbox', { name: 'Numéro de téléphone' });
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Code à 6 chiffres' });
+const accountTab = (page: Page) =>
+  page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Compte' });
 const searchButton = (page: Page) =>
   page.getByRole('button', { name: 'Rechercher une adresse de livraison', exact: true });
 
@@ -104,4 +114,198 @@ test('sign-in keeps the token in the Keystore plugin and reads it back after a r
         `Bearer ${native.keystore.get(TOKEN_KEY)}`,
     );
   expect(authorised.length).toBeGreaterThan(0);
+});
+
+/** Signed in as the Keystore plugin would hold it after an earlier sign-in, on the home tab. */
+async function signedIn(page: Page, request: APIRequestContext, native: NativeSide): Promise<string> {
+  const token = await sessionToken(request, NAMED);
+  native.keystore.set(TOKEN_KEY, token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await expectReachable(searchButton(page));
+  return token;
+}
+
+test('back closes the sheet, goes back a page, and leaves the app from the home tab', async ({
+  page,
+  request,
+  native,
+}) => {
+  await signedIn(page, request, native);
+  await expect.poll(() => native.hasListener('App', 'backButton')).toBe(true);
+
+  await searchButton(page).click();
+  await expect(page).toHaveURL(/\/search\?field=dropoff$/);
+  await native.pressBack();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await accountTab(page).click();
+  await expect(page).toHaveURL(/\/account$/);
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Se déconnecter ?' });
+  await expect(dialog).toBeVisible();
+  await native.pressBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/account$/);
+
+  expect(native.callsOf('App', 'exitApp')).toEqual([]);
+
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: 'Accueil' })
+    .click();
+  await expect(page).toHaveURL(/\/home$/);
+  await native.pressBack();
+  await expect.poll(() => native.callsOf('App', 'exitApp').length).toBe(1);
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('the position is followed with the foreground notification, and its fixes reach the app', async ({
+  page,
+  request,
+  native,
+}) => {
+  await signedIn(page, request, native);
+  await expect.poll(() => native.callsOf('BackgroundGeolocation', 'start').length).toBe(1);
+  expect(native.callsOf('BackgroundGeolocation', 'start')[0].options).toEqual({
+    backgroundTitle: 'Zeli suit votre position',
+    backgroundMessage: 'Localisation active pour le suivi de vos livraisons.',
+    requestPermissions: false,
+    stale: false,
+    distanceFilter: 5,
+  });
+  // The permission was asked through the position plugin, never the WebView's prompt.
+  expect(native.callsOf('Geolocation', 'checkPermissions').length).toBeGreaterThan(0);
+  await native.backgroundFix(-4.3301, 15.3201);
+  // A reload finds the service still running: the app replaces its watcher once.
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await expect.poll(() => native.callsOf('BackgroundGeolocation', 'start').length).toBe(3);
+  expect(native.callsOf('BackgroundGeolocation', 'stop')).toHaveLength(1);
+  expect(native.backgroundRunning).toBe(true);
+});
+
+test('the channel of the position notification is named for the customer', () => {
+  // The one text of the notification the page cannot set: an Android string resource.
+  const strings = readFileSync(
+    fileURLToPath(new URL('../android/app/src/main/res/values/strings.xml', import.meta.url)),
+    'utf8',
+  );
+  expect(strings).toContain(
+    '<string name="capacitor_background_geolocation_notification_channel_name">Localisation Zeli</string>',
+  );
+});
+
+test('a camera photo goes with the order, re-encoded within its limit', async ({ page, request, native }) => {
+  await signedIn(page, request, native);
+  const shot = await cameraPhoto(page);
+  const path = '/data/user/0/cd.zeli.client/cache/JPEG_20270103_101500_1.jpg';
+  native.on('Camera', 'getPhoto', () => {
+    native.files.set(path, { body: shot, type: 'image/jpeg' });
+    // LegacyCameraFlow.returnFileURI
+    return {
+      format: 'jpeg',
+      exif: {},
+      path: `file://${path}`,
+      webPath: `${SHELL_ORIGIN}/_capacitor_file_${path}`,
+      saved: false,
+    };
+  });
+  await orderFromHome(page);
+  await seePrice(page).click();
+  const dialog = sheet(page);
+  await dialog.getByLabel('Description de la marchandise *').fill('20 cartons de boissons');
+  await dialog.getByLabel('Poids approximatif *').fill('250');
+
+  // The first try is refused (camera permission): the sheet says so and nothing is attached.
+  native.failNext('Camera', 'getPhoto', { message: 'User denied access to camera' });
+  await dialog.getByRole('button', { name: 'Appareil photo' }).click();
+  await expect(dialog.getByRole('img', { name: 'Photo de la marchandise' })).toHaveCount(0);
+  await expect.poll(() => native.callsOf('Camera', 'getPhoto').length).toBe(1);
+
+  await dialog.getByRole('button', { name: 'Appareil photo' }).click();
+  await expect(dialog.getByRole('img', { name: 'Photo de la marchandise' })).toBeVisible({ timeout: 15_000 });
+  const calls = native.callsOf('Camera', 'getPhoto');
+  expect(calls).toHaveLength(2);
+  expect(calls[1].options).toMatchObject({
+    resultType: 'uri',
+    source: 'CAMERA',
+    direction: 'REAR',
+    quality: 70,
+    width: 1280,
+    correctOrientation: true,
+    saveToGallery: false,
+  });
+  await dialog.getByRole('button', { name: 'Enregistrer les détails' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await page.getByRole('radio', { name: /^Espèce/ }).click();
+  await confirm(page).click();
+  await expect(page).toHaveURL(/\/home\/tracking\/\d+$/, { timeout: 20_000 });
+  const [course] = await received(request);
+  expect(course.order!.photo_base64).toBeGreaterThan(10_000);
+  expect(course.order!.photo_base64).toBeLessThanOrEqual(100_000);
+});
+
+test('the tracking is shared through the share plugin', async ({ page, request, native }) => {
+  const token = await signedIn(page, request, native);
+  const id = await orderCourse(request, token);
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`/home/tracking/${id}$`), { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Partager le suivi' }).click();
+  await expect.poll(() => native.callsOf('Share', 'share').length).toBe(1);
+  expect(native.callsOf('Share', 'canShare')).toHaveLength(1);
+  const { options } = native.callsOf('Share', 'share')[0];
+  expect(options).toMatchObject({ title: 'Suivi de course Zeli', dialogTitle: 'Suivi de course Zeli' });
+  expect(options.text).toMatch(new RegExp(`^Course ZL-${id} vers Marché central : `));
+  expect(native.callsOf('Clipboard')).toEqual([]);
+});
+
+test('a launch link opens its course, and a link opened later its page', async ({
+  page,
+  request,
+  native,
+}) => {
+  const token = await sessionToken(request, NAMED);
+  const id = await orderCourse(request, token, 'delivered');
+  native.keystore.set(TOKEN_KEY, token);
+  native.launchUrl = `https://zeli.cd/courses/${id}`;
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`/courses/${id}$`), { timeout: 15_000 });
+  expect(native.callsOf('App', 'getLaunchUrl')).toHaveLength(1);
+
+  // A link opened while the app runs goes through the router too.
+  await native.emit('App', 'appUrlOpen', { url: 'https://zeli.cd/courses' });
+  await expect(page).toHaveURL(/\/courses$/);
+});
+
+test('with the phone’s location off, the banner opens the location settings', async ({
+  page,
+  request,
+  native,
+}) => {
+  native.locationEnabled = false;
+  await signedIn(page, request, native);
+  await expect(page.getByText('La localisation du téléphone est désactivée.')).toBeVisible();
+  await page.getByRole('button', { name: 'Activer' }).click();
+  await expect
+    .poll(() => native.callsOf('NativeSettings', 'openAndroid'))
+    .toEqual([{ plugin: 'NativeSettings', method: 'openAndroid', options: { option: 'location' } }]);
+  expect(native.callsOf('BackgroundGeolocation', 'start')).toEqual([]);
+});
+
+test('sign-out clears the plugin’s storage', async ({ page, request, native }) => {
+  await signedIn(page, request, native);
+  await accountTab(page).click();
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page
+    .getByRole('dialog', { name: 'Se déconnecter ?' })
+    .getByRole('button', { name: 'Se déconnecter' })
+    .click();
+  await expect(phoneField(page)).toBeVisible({ timeout: 15_000 });
+  expect(native.callsOf('SecureStorage', 'internalRemoveItem').map((c) => c.options.prefixedKey)).toContain(
+    TOKEN_KEY,
+  );
+  expect([...native.keystore.keys()].filter((k) => !k.endsWith('data_saver'))).toEqual([]);
+  await page.reload();
+  await expect(phoneField(page)).toBeVisible({ timeout: 15_000 });
 });

@@ -343,20 +343,20 @@ export class NativeSide {
       });
     });
     await page.exposeBinding('__zeliAndroidBridge', (_source, json: string) => {
-      void this.receive(JSON.parse(json) as Message);
+      const msg = JSON.parse(json) as Message | { type: 'documentStart' };
+      // A new document starts with no listeners and no saved calls (Bridge.reset on page
+      // start); the background service itself goes on running.
+      if ('type' in msg) this.listeners = [];
+      else void this.receive(msg);
     });
     await page.exposeBinding('__zeliWebFallback', (_source, what: string) => {
       this.webFallbacks.push(what);
-    });
-    // A new document starts with no listeners and no saved calls (Bridge.reset on page start);
-    // the background service itself goes on running.
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.listeners = [];
     });
     const bridgeJs = readFileSync(join(runtime, 'assets/native-bridge.js'), 'utf8');
     const documentStart = [
       // The WebView's own objects: the message channel and the core plugins' JS interfaces.
       `window.androidBridge = { postMessage: (m) => window.__zeliAndroidBridge(m), onmessage: null };`,
+      `window.__zeliAndroidBridge(JSON.stringify({ type: 'documentStart' }));`,
       `window.CapacitorHttpAndroidInterface = { isEnabled: () => ${capacitorConfig.plugins?.CapacitorHttp?.enabled === true} };`,
       `window.CapacitorCookiesAndroidInterface = { isEnabled: () => false, setCookie: () => undefined };`,
       // JSExport.getGlobalJS, the local URL, the bridge, then the plugins (JSInjector's order).
