@@ -85,6 +85,10 @@ test('the page runs as the shell’s: its origin, user agent, bridge and plugins
   expect(seen).toMatchObject({ origin: SHELL_ORIGIN, secure: true, platform: 'android', native: true });
   expect(seen.ua).toMatch(/; wv\).* ZeliMap \(cd\.zeli\.client\)$/);
   expect(seen.plugins).toHaveLength(7);
+  // Nobody signed in: the stored session was looked for in the Keystore plugin.
+  expect(native.callsOf('SecureStorage', 'internalGetItem').map((c) => c.options.prefixedKey)).toContain(
+    TOKEN_KEY,
+  );
 });
 
 test('sign-in keeps the token in the Keystore plugin and reads it back after a reload', async ({
