@@ -164,7 +164,7 @@ test('back closes the sheet, goes back a page, and leaves the app from the home 
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('the position is followed with the foreground notification, and its fixes reach the app', async ({
+test('the position is followed with the foreground notification; a reload replaces the watcher once', async ({
   page,
   request,
   native,
@@ -200,38 +200,77 @@ test('the channel of the position notification is named for the customer', () =>
   );
 });
 
-test('a camera photo goes with the order, re-encoded within its limit', async ({ page, request, native }) => {
-  await signedIn(page, request, native);
-  const shot = await cameraPhoto(page);
-  const path = '/data/user/0/cd.zeli.client/cache/JPEG_20270103_101500_1.jpg';
-  native.on('Camera', 'getPhoto', () => {
-    native.files.set(path, { body: shot, type: 'image/jpeg' });
-    // LegacyCameraFlow.returnFileURI
-    return {
-      format: 'jpeg',
-      exif: {},
-      path: `file://${path}`,
-      webPath: `${SHELL_ORIGIN}/_capacitor_file_${path}`,
-      saved: false,
-    };
-  });
+const photoPath = '/data/user/0/cd.zeli.client/cache/JPEG_20270103_101500_1.jpg';
+
+/** The camera's answer for a photo it saved (LegacyCameraFlow.returnFileURI), the file on the phone. */
+function cameraAnswer(native: NativeSide, shot: Buffer) {
+  native.files.set(photoPath, { body: shot, type: 'image/jpeg' });
+  return {
+    format: 'jpeg',
+    exif: {},
+    path: `file://${photoPath}`,
+    webPath: `${SHELL_ORIGIN}/_capacitor_file_${photoPath}`,
+    saved: false,
+  };
+}
+
+async function cargoSheet(page: Page) {
   await orderFromHome(page);
   await seePrice(page).click();
   const dialog = sheet(page);
   await dialog.getByLabel('Description de la marchandise *').fill('20 cartons de boissons');
   await dialog.getByLabel('Poids approximatif *').fill('250');
+  return dialog;
+}
 
-  // The first try is refused (camera permission): the sheet says so and nothing is attached.
-  native.failNext('Camera', 'getPhoto', { message: 'User denied access to camera' });
-  await dialog.getByRole('button', { name: 'Appareil photo' }).click();
-  await expect(dialog.getByRole('img', { name: 'Photo de la marchandise' })).toHaveCount(0);
+async function sendOrder(page: Page, request: APIRequestContext) {
+  await sheet(page).getByRole('button', { name: 'Enregistrer les détails' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await page.getByRole('radio', { name: /^Espèce/ }).click();
+  await confirm(page).click();
+  await expect(page).toHaveURL(/\/home\/tracking\/\d+$/, { timeout: 20_000 });
+  const [course] = await received(request);
+  return course.order!;
+}
+
+test('a camera photo goes with the order, re-encoded within its limit; refusals say so', async ({
+  page,
+  request,
+  native,
+}) => {
+  await signedIn(page, request, native);
+  const shot = await cameraPhoto(page);
+  native.on('Camera', 'getPhoto', () => cameraAnswer(native, shot));
+  const dialog = await cargoSheet(page);
+  const camera = dialog.getByRole('button', { name: 'Appareil photo' });
+  const attached = dialog.getByRole('img', { name: 'Photo de la marchandise' });
+  const failure = page.getByText('Impossible d’accéder aux photos.');
+
+  // Closed without a picture: nothing attached, nothing said.
+  native.failNext('Camera', 'getPhoto', { message: 'User cancelled photos app' });
+  await camera.click();
   await expect.poll(() => native.callsOf('Camera', 'getPhoto').length).toBe(1);
+  await expect(failure).toHaveCount(0);
+  // Rejections of LegacyCameraFlow, and the bridge's answer for a plugin the shell lacks.
+  const refusals = [
+    'User denied access to camera',
+    "Device doesn't have a camera available",
+    'unable to find plugin : Camera',
+  ];
+  for (const [i, message] of refusals.entries()) {
+    native.failNext('Camera', 'getPhoto', { message });
+    await camera.click();
+    await expect.poll(() => native.callsOf('Camera', 'getPhoto').length).toBe(2 + i);
+    await expect(failure, message).toBeVisible();
+    await expect(failure).toHaveCount(0, { timeout: 10_000 });
+  }
+  await expect(attached).toHaveCount(0);
 
-  await dialog.getByRole('button', { name: 'Appareil photo' }).click();
-  await expect(dialog.getByRole('img', { name: 'Photo de la marchandise' })).toBeVisible({ timeout: 15_000 });
+  await camera.click();
+  await expect(attached).toBeVisible({ timeout: 15_000 });
   const calls = native.callsOf('Camera', 'getPhoto');
-  expect(calls).toHaveLength(2);
-  expect(calls[1].options).toMatchObject({
+  expect(calls).toHaveLength(2 + refusals.length);
+  expect(calls.at(-1)!.options).toMatchObject({
     resultType: 'uri',
     source: 'CAMERA',
     direction: 'REAR',
@@ -240,14 +279,34 @@ test('a camera photo goes with the order, re-encoded within its limit', async ({
     correctOrientation: true,
     saveToGallery: false,
   });
-  await dialog.getByRole('button', { name: 'Enregistrer les détails' }).click();
-  await expect(page).toHaveURL(/\/checkout$/);
-  await page.getByRole('radio', { name: /^Espèce/ }).click();
-  await confirm(page).click();
-  await expect(page).toHaveURL(/\/home\/tracking\/\d+$/, { timeout: 20_000 });
-  const [course] = await received(request);
-  expect(course.order!.photo_base64).toBeGreaterThan(10_000);
-  expect(course.order!.photo_base64).toBeLessThanOrEqual(100_000);
+  const order = await sendOrder(page, request);
+  expect(order.photo_base64).toBeGreaterThan(10_000);
+  expect(order.photo_base64).toBeLessThanOrEqual(100_000);
+});
+
+test('a photo taken while the system stopped the app comes back into the order', async ({
+  page,
+  request,
+  native,
+}) => {
+  await signedIn(page, request, native);
+  const shot = await cameraPhoto(page);
+  // The restarted app hears the camera's late answer once (MessageHandler, dangling call).
+  await expect.poll(() => native.hasListener('App', 'appRestoredResult')).toBe(true);
+  await native.emit('App', 'appRestoredResult', {
+    pluginId: 'Camera',
+    methodName: 'getPhoto',
+    success: true,
+    data: cameraAnswer(native, shot),
+  });
+  await cargoSheet(page);
+  await expect(sheet(page).getByRole('img', { name: 'Photo de la marchandise' })).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(native.callsOf('Camera', 'getPhoto')).toEqual([]);
+  const order = await sendOrder(page, request);
+  expect(order.photo_base64).toBeGreaterThan(10_000);
+  expect(order.photo_base64).toBeLessThanOrEqual(100_000);
 });
 
 test('the tracking is shared through the share plugin', async ({ page, request, native }) => {
