@@ -154,11 +154,21 @@ test('back closes the sheet, goes back a page, and leaves the app from the home 
 
   expect(native.callsOf('App', 'exitApp')).toEqual([]);
 
+  const selections = native.callsOf('Haptics').length;
   await page
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('button', { name: 'Accueil' })
     .click();
   await expect(page).toHaveURL(/\/home$/);
+  // The tab's selection click, through the vibrator plugin (Android clicks only inside a selection).
+  await expect
+    .poll(() =>
+      native
+        .callsOf('Haptics')
+        .slice(selections)
+        .map((c) => c.method),
+    )
+    .toEqual(['selectionStart', 'selectionChanged', 'selectionEnd']);
   await native.pressBack();
   await expect.poll(() => native.callsOf('App', 'exitApp').length).toBe(1);
   await expect(page).toHaveURL(/\/home$/);
@@ -321,6 +331,15 @@ test('the tracking is shared through the share plugin', async ({ page, request, 
   expect(options).toMatchObject({ title: 'Suivi de course Zeli', dialogTitle: 'Suivi de course Zeli' });
   expect(options.text).toMatch(new RegExp(`^Course ZL-${id} vers Marché central : `));
   expect(native.callsOf('Clipboard')).toEqual([]);
+
+  // A phone with nothing to share to: the text goes to the clipboard plugin.
+  native.on('Share', 'canShare', () => ({ value: false }));
+  await page.getByRole('button', { name: 'Partager le suivi' }).click();
+  await expect(page.getByText('Texte copié.')).toBeVisible();
+  expect(native.callsOf('Share', 'share')).toHaveLength(1);
+  expect(native.callsOf('Clipboard', 'write')).toEqual([
+    { plugin: 'Clipboard', method: 'write', options: { string: options.text } },
+  ]);
 });
 
 test('a launch link opens its course, and a link opened later its page', async ({
@@ -341,19 +360,45 @@ test('a launch link opens its course, and a link opened later its page', async (
   await expect(page).toHaveURL(/\/courses$/);
 });
 
-test('with the phone’s location off, the banner opens the location settings', async ({
-  page,
-  request,
-  native,
-}) => {
-  native.locationEnabled = false;
-  await signedIn(page, request, native);
-  await expect(page.getByText('La localisation du téléphone est désactivée.')).toBeVisible();
-  await page.getByRole('button', { name: 'Activer' }).click();
+for (const c of [
+  {
+    when: 'the phone’s location is off',
+    set: (n: NativeSide) => (n.locationEnabled = false),
+    banner: 'La localisation du téléphone est désactivée.',
+    button: 'Activer',
+    option: 'location',
+  },
+  {
+    when: 'the permission is refused for good',
+    set: (n: NativeSide) => (n.locationPermission = 'denied'),
+    banner: 'Accès à la position refusé dans les réglages.',
+    button: 'Réglages',
+    option: 'application_details',
+  },
+]) {
+  test(`when ${c.when}, the banner opens the settings that cure it`, async ({ page, request, native }) => {
+    c.set(native);
+    await signedIn(page, request, native);
+    await expect(page.getByText(c.banner)).toBeVisible();
+    await page.getByRole('button', { name: c.button }).click();
+    await expect
+      .poll(() => native.callsOf('NativeSettings', 'openAndroid'))
+      .toEqual([{ plugin: 'NativeSettings', method: 'openAndroid', options: { option: c.option } }]);
+    expect(native.callsOf('BackgroundGeolocation', 'start')).toEqual([]);
+  });
+}
+
+test('the terms open in the in-app browser plugin', async ({ page, native }) => {
+  await page.goto('/');
+  await expect(phoneField(page)).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Inscription' }).click();
+  await page.getByRole('link', { name: 'Conditions d’utilisation' }).click();
   await expect
-    .poll(() => native.callsOf('NativeSettings', 'openAndroid'))
-    .toEqual([{ plugin: 'NativeSettings', method: 'openAndroid', options: { option: 'location' } }]);
-  expect(native.callsOf('BackgroundGeolocation', 'start')).toEqual([]);
+    .poll(() => native.callsOf('Browser', 'open').map((c) => c.options.url))
+    .toEqual([`${sandbox}/site/legals/cgu`]);
+  await expect(
+    page.getByRole('checkbox', { name: /J’accepte les Conditions d’utilisation/ }),
+  ).not.toBeChecked();
 });
 
 test('sign-out clears the plugin’s storage', async ({ page, request, native }) => {

@@ -226,6 +226,8 @@ export class NativeSide {
   readonly files = new Map<string, { body: Buffer; type: string }>();
   launchUrl: string | undefined;
   locationEnabled = true;
+  /** The location permission as Android reports it for both fine and coarse location. */
+  locationPermission: 'granted' | 'prompt' | 'denied' = 'granted';
   exited = false;
   private listeners: Listener[] = [];
   private readonly handlers = new Map<string, Handler>();
@@ -352,6 +354,12 @@ export class NativeSide {
     await page.exposeBinding('__zeliWebFallback', (_source, what: string) => {
       this.webFallbacks.push(what);
     });
+    // The app's own HTTP goes through the native client: a fetch from the page to any other
+    // origin is the web transport standing in for it (images, the map's tiles, are the WebView's).
+    page.on('request', (r) => {
+      if (!['fetch', 'xhr'].includes(r.resourceType())) return;
+      if (!r.url().startsWith(SHELL_ORIGIN)) this.webFallbacks.push(`${r.resourceType()} ${r.url()}`);
+    });
     const bridgeJs = readFileSync(join(runtime, 'assets/native-bridge.js'), 'utf8');
     const documentStart = [
       // The WebView's own objects: the message channel and the core plugins' JS interfaces.
@@ -456,7 +464,7 @@ export class NativeSide {
           code: 'OS-PLUG-GLOC-0007',
           message: 'Location services are not enabled.',
         });
-      return { location: 'granted', coarseLocation: 'granted' };
+      return { location: this.locationPermission, coarseLocation: this.locationPermission };
     };
     this.on('Geolocation', 'checkPermissions', granted);
     this.on('Geolocation', 'requestPermissions', granted);
@@ -498,6 +506,10 @@ export class NativeSide {
     ])
       this.on('Haptics', m, () => undefined);
     this.on('Clipboard', 'write', () => undefined);
+    // @capacitor/browser, @capacitor/app-launcher: everything the manifest's <queries> name opens.
+    this.on('Browser', 'open', () => undefined);
+    this.on('AppLauncher', 'canOpenUrl', () => ({ value: true }));
+    this.on('AppLauncher', 'openUrl', () => ({ completed: true }));
     this.on('Clipboard', 'read', () => ({ value: '', type: 'text/plain' }));
     // @capgo/nativegeocoder: the phone's geocoder finds nothing unless a test says otherwise.
     this.on('NativeGeocoder', 'reverseGeocode', () => ({ addresses: [] }));
