@@ -417,3 +417,26 @@ test('sign-out clears the plugin’s storage', async ({ page, request, native })
   await page.reload();
   await expect(phoneField(page)).toBeVisible({ timeout: 15_000 });
 });
+
+test.describe('with the WebView resolving service workers', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the app’s worker installs from the shell’s files and the app still starts from it', async ({
+    page,
+    request,
+    native,
+  }) => {
+    await signedIn(page, request, native);
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+      undefined,
+      { timeout: 20_000 },
+    );
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    await expectReachable(searchButton(page));
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+      `${SHELL_ORIGIN}/sw.js`,
+    );
+  });
+});

@@ -21,6 +21,11 @@ import { sandboxBuildEnv } from '../../scripts/sandbox-env.mjs';
 // the plugin's Android source does, records every call with its options, and fails a call when
 // the test asks it to. A call no handler knows is recorded and refused, so the tests see it.
 //
+// The bridge goes in as the shell puts it on a current WebView (addDocumentStartJavaScript):
+// before the page's own scripts and outside its Content-Security-Policy, which then governs
+// everything else the page loads; an older WebView would write it inline into index.html instead,
+// which that policy refuses.
+//
 // Files are answered by a request interceptor, not a TLS server: the shell has no server either,
 // its WebView intercepts every https://localhost request and answers it from the assets
 // (WebViewLocalServer). A local TLS server with certificate errors ignored would test a server
