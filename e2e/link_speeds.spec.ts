@@ -42,6 +42,9 @@ const test = base.extend<{ slowLink: SlowLink; api: APIRequestContext }, { ownSa
       const app = await buildSandbox({ log: () => undefined });
       await app.listen({ host: '127.0.0.1', port: 0 });
       await use(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+      // The proxies of the worker's tests are gone, but the connections they opened may still be
+      // held open on this side, and a graceful close would wait for them to time out.
+      app.server.closeAllConnections();
       await app.close();
     },
     { scope: 'worker' },
