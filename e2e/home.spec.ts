@@ -46,6 +46,27 @@ async function shoot(page: Page, info: TestInfo, name: string) {
   }
 }
 
+/**
+ * The box of something that has stopped moving: the same in two reads a quarter of a second
+ * apart. The map moves itself (its camera follows the first fixes, glides as the sheet settles)
+ * with no animation the document lists, so the page being settled is not enough.
+ */
+async function restingBox(page: Page, locator: ReturnType<Page['locator']>) {
+  let last = await box(page, locator);
+  await expect
+    .poll(
+      async () => {
+        const now = await box(page, locator);
+        const same = Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5;
+        last = now;
+        return same;
+      },
+      { intervals: [250], message: 'at rest' },
+    )
+    .toBe(true);
+  return last;
+}
+
 /** The top of the sheet, read from its grip (the first 28 units of the sheet). */
 const sheetTop = async (page: Page) => (await box(page, grip(page))).y;
 
@@ -76,7 +97,7 @@ test.describe('with the position', () => {
     // The user's point sits in the middle of the map part that is neither under the greeting
     // (64 at the top) nor under the sheet (half the height).
     const screen = await box(page, map(page));
-    const dot = await box(page, user);
+    const dot = await restingBox(page, user);
     const top = await sheetTop(page);
     expect(top - screen.y).toBeCloseTo(screen.height / 2, 0);
     expect(dot.x + dot.width / 2).toBeCloseTo(screen.x + screen.width / 2, 0);
@@ -314,7 +335,7 @@ test.describe('the sheet', () => {
     const user = map(page).getByRole('img', { name: 'Votre position' });
     // Where the dot rests once the page has slid into place, not on its way there.
     await settled(page);
-    const before = await box(page, user);
+    const before = await restingBox(page, user);
     const screen = await box(page, map(page));
     await (await touch(page)).drag(screen.x + 200, screen.y + 250, -120, 60);
     await expect.poll(async () => (await box(page, user)).x).toBeLessThan(before.x - 60);
