@@ -1,8 +1,8 @@
 import { expect, test, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
 
-// The controls kit on the development gallery (served by the Vite dev server, see
-// playwright.dev.config.ts). One panel that follows the app's theme, as a screen would.
+// The controls kit on the development gallery (built and served like the app, see
+// playwright.config.ts). One panel that follows the app's theme, as a screen would.
 const url = '/src/app/features/dev/gallery.html?panel=app';
 const shots = 'test-results-gallery';
 

@@ -2,7 +2,7 @@ import { expect, test, type BrowserContext, type Page, type TestInfo } from './f
 import { expectAxeClean } from './axe';
 
 // The location service in a real Chromium, read through the current-location provider on its
-// development page (served by the Vite dev server, see playwright.dev.config.ts): what the
+// development page (built and served like the app, see playwright.config.ts): what the
 // browser really does when the position is refused or missing, and which issue and point the app
 // then works with.
 const url = '/src/app/features/dev/location_lab.html';

@@ -2,8 +2,8 @@ import { expect, test, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
 import { touch } from './support/touch';
 
-// The map on its development page (served by the Vite dev server with tiles from the test
-// sandbox, see playwright.map.config.ts): every layer in light and dark, the offline chip, the long
+// The map on its development page (built and served like the app, with tiles from the test's
+// sandbox, see playwright.config.ts): every layer in light and dark, the offline chip, the long
 // press, who moved the camera, reduced motion.
 const lab = '/src/app/features/dev/map_lab.html';
 const shots = 'test-results-map';

@@ -2,10 +2,13 @@ import { expectAxeClean } from './axe';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 // A course followed from the search for a driver to its delivery, against a sandbox running ten
-// times faster than real time (playwright.tracking.config.ts). Courses are created through the
+// times faster than real time. Courses are created through the
 // gateway with a session of their own, then the app signs in and opens the course in progress.
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;
+
+// The fleet runs ten times faster than real time: a whole course takes about a minute.
+test.use({ sandboxTimeScale: 10 });
 const api = `${sandbox}/transactions/api/v1`;
 const tel = '+243812345678'; // Grâce Kabeya
 const clientKey = process.env.ZELI_CLIENT_KEY ?? 'zeli-client-key-2024-cd0';

@@ -1,10 +1,12 @@
 import { expectAxeClean } from '../axe';
 import { expect, type APIRequestContext, type Page, type test } from '@playwright/test';
+import { sharedSandbox } from '../fixtures';
 
 // Signing in end to end without the sign-in screens: a session from the sandbox, put in the web
 // secure storage exactly as the app writes it.
 
-export const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;
+/** The sandbox's address as the app knows it; each test's requests to it reach its own sandbox. */
+export const sandbox = sharedSandbox;
 export const clientKey = process.env.ZELI_CLIENT_KEY ?? 'zeli-client-key-2024-cd0';
 export const NAMED = '+243812345678'; // seeded: Grâce Kabeya
 export const UNNAMED = '+243998877665'; // seeded: no first name yet
