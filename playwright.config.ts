@@ -25,7 +25,13 @@ process.env.DEV_PAGES_PORT = devPagesPort;
 const workers = Math.max(1, Math.min(8, availableParallelism() - 1));
 
 const devPages = ['**/gallery.spec.ts', '**/location.spec.ts', '**/domain_ui.spec.ts'];
-const apart = [...devPages, '**/map.spec.ts', '**/tracking.spec.ts', '**/faults.spec.ts'];
+const apart = [
+  ...devPages,
+  '**/map.spec.ts',
+  '**/tracking.spec.ts',
+  '**/faults.spec.ts',
+  '**/link_speeds.spec.ts',
+];
 const devPagesUse = { baseURL: `http://127.0.0.1:${devPagesPort}` };
 
 export default defineConfig({
@@ -56,6 +62,8 @@ export default defineConfig({
   projects: [
     { name: 'chromium', testIgnore: apart },
     { name: 'faults', testMatch: '**/faults.spec.ts' },
+    // The first screen on slow links, each test through a throttled link of its own.
+    { name: 'links', testMatch: '**/link_speeds.spec.ts' },
     { name: 'dev pages', testMatch: devPages, use: devPagesUse },
     { name: 'map', testMatch: '**/map.spec.ts', use: devPagesUse },
     // A course followed to its delivery takes about a minute at the sandbox's tenfold speed.
