@@ -19,8 +19,21 @@ function describeNode(node: AxeNode): string {
   return `${where}: ${contrast.fgColor} on ${contrast.bgColor} (${contrast.contrastRatio})`;
 }
 
-/** The serious and critical findings on the whole page, one line per rule. */
+/**
+ * Waits for transitions and animations to end, endless ones (a pulse, a skeleton) aside: a
+ * screen read in the middle of a fade has colours that it never shows at rest.
+ */
+export async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** The serious and critical findings on the whole page at rest, one line per rule. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -5,7 +5,7 @@ import {
   expectNoSeriousAxeViolations,
   resetAndWatchConsole,
   sandbox,
-  settled,
+  inScheme,
   signedIn,
 } from './support/session';
 import { touch } from './support/touch';
@@ -59,10 +59,7 @@ async function tilesKept(page: Page) {
 
 async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
-    await page.waitForTimeout(320);
-    await settled(page);
+    await inScheme(page, scheme, { themed: true });
     await page.screenshot({ path: test.info().outputPath(`saver-${name}-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from './fixtures';
 import { orderCourse } from './support/order';
 import { test, type OwnSandbox } from './support/own_sandbox';
-import { sessionToken, storeSession } from './support/session';
+import { codeFor, sessionToken, storeSession } from './support/session';
 
 // The fault matrix: every gateway and geo call a screen makes, under every fault a phone on a
 // Kinshasa network meets. One table: a row per call, a column per fault. For each cell: the
@@ -79,13 +79,16 @@ const faults: readonly Fault[] = [
     // The app's time limits (15 s for the gateway, less for the geo services), without waiting
     // for them: the page clock jumps once the request is out.
     settle: async (page, call) => {
-      await page.clock.fastForward(16_000);
       // A row whose fault spoils several requests (a call and its fallbacks): each one hangs,
       // and goes out once the one before it has given up.
       for (let i = 1; i < (call.times ?? 1); i++) {
-        await page.waitForTimeout(500);
+        const next = page.waitForRequest(
+          (r) => pattern(call).test(new URL(r.url()).pathname) && r.method() === call.method,
+        );
         await page.clock.fastForward(16_000);
+        await next;
       }
+      await page.clock.fastForward(16_000);
     },
   },
   statusFault(
@@ -241,11 +244,18 @@ async function courseStillShown(page: Page) {
   await expect(button(page, 'Annuler la course')).toBeEnabled();
 }
 
+/**
+ * The retry of a screen's error view. The app's offline banner may show above it, with a retry
+ * of its own, once a hang has lasted long enough (whether it has come yet is a race): the
+ * screen's own is the last one, as its message is.
+ */
+const viewRetry = (page: Page) => button(page, 'Réessayer').last();
+
 /** A screen's full error view: the message and its retry. */
 async function errorView(page: Page, message: string) {
   // (The app's offline banner may say the same above it.)
   await expect(page.getByText(message, { exact: true }).last()).toBeVisible();
-  await expect(button(page, 'Réessayer')).toBeEnabled();
+  await expect(viewRetry(page)).toBeEnabled();
 }
 
 /** The poll clock of the screens moves on by `ms`: the next request of a periodic call goes out. */
@@ -473,7 +483,7 @@ const calls: readonly Call[] = [
     act: (page) => openAt(page, '/account/favorites'),
     failed: errorView,
     retried: async (page) => {
-      await button(page, 'Réessayer').click();
+      await viewRetry(page).click();
       await expect(placeRow(page, 'Maison')).toHaveCount(1);
     },
   },
@@ -697,7 +707,7 @@ const calls: readonly Call[] = [
     act: (page) => openAt(page, `/courses/${courseId}`),
     failed: errorView,
     retried: async (page) => {
-      await button(page, 'Réessayer').click();
+      await viewRetry(page).click();
       await expect(heading(page, `ZL-${courseId}`)).toBeVisible();
     },
   },
@@ -837,7 +847,7 @@ const calls: readonly Call[] = [
     act: (page) => openAt(page, '/courses'),
     failed: errorView,
     retried: async (page) => {
-      await button(page, 'Réessayer').click();
+      await viewRetry(page).click();
       await expect(heading(page, 'Aucune course pour l’instant')).toBeVisible();
     },
   },
@@ -850,7 +860,7 @@ const calls: readonly Call[] = [
     act: (page) => openAt(page, '/account/payments'),
     failed: errorView,
     retried: async (page) => {
-      await button(page, 'Réessayer').click();
+      await viewRetry(page).click();
       await expect(page.getByText('Aucun paiement pour le moment.')).toBeVisible();
     },
   },
@@ -858,12 +868,6 @@ const calls: readonly Call[] = [
 
 // ---------------------------------------------------------------------------------------------
 // The table
-
-async function codeFor(request: APIRequestContext, tel: string): Promise<string> {
-  const r = await request.get(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`);
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { code: string }).code;
-}
 
 test.describe.configure({ mode: 'parallel' });
 

@@ -6,6 +6,7 @@ import {
   NAMED,
   resetAndWatchConsole,
   sessionToken,
+  inScheme,
   settled,
   signedIn,
   storeSession,
@@ -80,9 +81,7 @@ test.describe('start-up', () => {
     await expect(tab(page, 'Courses')).not.toHaveAttribute('aria-current');
     await expectNoSeriousAxeViolations(page);
     for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await settled(page);
-      await page.waitForTimeout(300); // the 280 ms theme change
+      await inScheme(page, scheme);
       await page.screenshot({ path: info.outputPath(`home-${scheme}.png`) });
     }
   });

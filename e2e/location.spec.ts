@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type TestInfo } from './fixtures';
 import { expectAxeClean } from './axe';
+import { watchConsole } from './support/console';
 
 // The location service in a real Chromium, read through the current-location provider on its
 // development page (built and served like the app, see playwright.config.ts): what the
@@ -8,19 +9,7 @@ import { expectAxeClean } from './axe';
 const url = '/src/app/features/dev/location_lab.html';
 const centre = '-4.3217, 15.3125';
 
-let problems: string[] = [];
-
-test.beforeEach(({ page }) => {
-  problems = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(m.text());
-  });
-  page.on('pageerror', (e) => problems.push(e.message));
-});
-
-test.afterEach(() => {
-  expect(problems, 'console errors').toEqual([]);
-});
+watchConsole(test);
 
 const field = (page: Page, id: string) => page.getByTestId(id);
 
