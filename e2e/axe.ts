@@ -20,15 +20,23 @@ function describeNode(node: AxeNode): string {
 }
 
 /**
- * Waits for transitions and animations to end, endless ones (a pulse, a skeleton) aside: a
- * screen read in the middle of a fade has colours that it never shows at rest.
+ * Waits for every transition and animation that ends to end (a spinner's or a pulse's never do):
+ * in the middle of a fade or a theme change the colours axe reads are neither the old nor the
+ * new ones, and a contrast finding there says nothing of what the user sees at rest. Polled from
+ * here, not from the page's own frames, which a test's faked clock may hold.
  */
-export async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        ),
+      { message: 'transitions and animations ended before axe reads the page' },
+    )
+    .toBe(true);
 }
 
 /** The serious and critical findings on the whole page at rest, one line per rule. */

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
-import { expectAxeClean, settled } from './axe';
+import { expectAxeClean } from './axe';
 import { watchConsole } from './support/console';
+import { settled } from './support/session';
 
 // The controls kit on the development gallery (built and served like the app, see
 // playwright.config.ts). One panel that follows the app's theme, as a screen would.

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
-import { expectAxeClean, settled } from './axe';
+import { expectAxeClean } from './axe';
 import { watchConsole } from './support/console';
+import { settled } from './support/session';
 import { touch } from './support/touch';
 
 // The map on its development page (built and served like the app, with tiles from the test's

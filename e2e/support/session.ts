@@ -1,4 +1,5 @@
-import { expectAxeClean, settled } from '../axe';
+import { expectAxeClean } from '../axe';
+import { expectReachable } from './reach';
 import { expect, type APIRequestContext, type Page, type test } from '@playwright/test';
 import { sharedSandbox } from '../fixtures';
 import { watchConsole } from './console';
@@ -8,7 +9,6 @@ import { watchConsole } from './console';
 
 /** The sandbox's address as the app knows it; each test's requests to it reach its own sandbox. */
 export const sandbox = sharedSandbox;
-export { settled };
 export const clientKey = process.env.ZELI_CLIENT_KEY ?? 'zeli-client-key-2024-cd0';
 export const NAMED = '+243812345678'; // seeded: Grâce Kabeya
 export const UNNAMED = '+243998877665'; // seeded: no first name yet
@@ -83,11 +83,21 @@ export async function storeSession(page: Page, token: string) {
   }, token);
 }
 
-/** Opens the app signed in as `tel` and waits for the home tab. */
+/** Opens the app signed in as `tel` and waits until a tap reaches the home tab's search. */
 export async function signedIn(page: Page, request: APIRequestContext, tel = NAMED) {
   await storeSession(page, await sessionToken(request, tel));
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await expectReachable(page.getByRole('button', { name: 'Rechercher une adresse de livraison' }));
+}
+
+/** Waits for page transitions and other animations to end (a screenshot of a settled screen). */
+export async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 /**
