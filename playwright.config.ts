@@ -37,6 +37,9 @@ const devPagesUse = { baseURL: `http://127.0.0.1:${devPagesPort}` };
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // The pictures the screens are compared with (e2e/screens.spec.ts), one file a screen, kept in
+  // the repository.
+  snapshotPathTemplate: '{testDir}/screens/{arg}{ext}',
   fullyParallel: true,
   workers,
   // No retries, in CI too: a test that passes on its second try hides a fault.

@@ -155,7 +155,11 @@ export const test = base.extend<{
         skew += ms;
       },
     });
-    await app.close();
+    // Whatever is still open to it (a held answer, a keep-alive connection of the page or of the
+    // test's own requests) is cut: closing would otherwise wait for it.
+    const closed = app.close();
+    app.server.closeAllConnections();
+    await closed;
   },
 
   context: async ({ context, ownSandbox }, use) => {
