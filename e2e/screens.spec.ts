@@ -115,8 +115,9 @@ for (const size of sizes) {
           await settled(page);
           await screen.still?.(page);
           // Text is drawn with anti-aliasing that may round a few edge pixels differently from
-          // one run to the next; 0.2 % of the screen (about 460 pixels at 360×640) is far below
-          // what any change of layout moves (a card shifted by 8 px changes thousands).
+          // one run to the next: 0.2 % of the screen (about 460 pixels at 360×640) may differ.
+          // A change of layout moves far more: a card of the saved places shifted by 8 px
+          // changes about 1,300.
           await expect
             .soft(page)
             .toHaveScreenshot(`${screen.name}-${colorScheme}-${size.width}x${size.height}.png`, {
