@@ -113,15 +113,17 @@ test.describe('shell and stack', () => {
     await page.mouse.move(box.x + 120, box.y + 260, { steps: 8 });
     await page.mouse.up();
     const cameraNow = () => map.locator('.leaflet-map-pane').evaluate((el) => el.style.transform);
-    // Once the fling has come to rest.
-    let camera = '';
+    // Once the fling has come to rest: the same camera at two looks 400 ms apart.
+    let camera = await cameraNow();
     await expect
-      .poll(async () => {
-        const before = await cameraNow();
-        await page.waitForTimeout(400);
-        camera = await cameraNow();
-        return camera === before;
-      })
+      .poll(
+        async () => {
+          const before = camera;
+          camera = await cameraNow();
+          return camera === before;
+        },
+        { intervals: [400] },
+      )
       .toBe(true);
 
     await tab(page, 'Compte').click();
