@@ -20,8 +20,9 @@ import { buildSandbox } from '../sandbox/server';
 //   that every test can run beside every other. The app (and the development pages) were built
 //   against one sandbox address, SANDBOX_PORT; whatever goes to that address — the page's
 //   requests, the test's `request` calls, `route.continue()` and `route.fetch()` in the test's own
-//   routes — reaches the test's sandbox instead. Nothing listens on SANDBOX_PORT itself, so a
-//   request that slipped past the redirection fails loudly instead of sharing state.
+//   routes — reaches the test's sandbox instead (a context the test opens itself with
+//   `browser.newContext()` is not redirected: use `context`). Nothing listens on SANDBOX_PORT
+//   itself, so a request that slipped past the redirection fails loudly instead of sharing state.
 // - `test.use({ sandboxTimeScale: 10 })` runs the fleet ten times faster for a file; the test's
 //   `ownSandbox.advance(ms)` moves its sandbox's clock on.
 
