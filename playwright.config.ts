@@ -19,8 +19,8 @@ process.env.SANDBOX_PORT = sandboxPort;
 process.env.APP_PORT = appPort;
 process.env.DEV_PAGES_PORT = devPagesPort;
 
-// One worker a core, the test runner's own process and the servers' aside; past eight, each
-// further Chromium costs more in contention on a shared machine than it wins (`--workers`
+// One worker a core, one core left to the test runner and the servers; eight at most, since the
+// machine is shared with other runs and the suite's timing checks were proven there (`--workers`
 // overrides this).
 const workers = Math.max(1, Math.min(8, availableParallelism() - 1));
 
