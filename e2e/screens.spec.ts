@@ -98,6 +98,33 @@ const screens: readonly Screen[] = [
       await expect(row(page, 'Maison')).toHaveCount(1);
     },
   },
+  {
+    name: 'remove-place-dialog',
+    open: async (page, request) => {
+      await screens.find((x) => x.name === 'saved-places')!.open(page, request);
+      await page.getByRole('button', { name: 'Supprimer Boutique' }).click();
+      await expect(
+        page
+          .getByRole('dialog', { name: 'Supprimer « Boutique » ?' })
+          .getByText('Cette adresse ne sera plus proposée en raccourci.'),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'search',
+    open: async (page, request) => {
+      await openSignedIn(page, request, '/search?field=dropoff');
+      await expect(page.getByRole('heading', { name: 'Itinéraire' })).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Maison/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'not-found',
+    open: async (page, request) => {
+      await openSignedIn(page, request, '/nulle-part');
+      await expect(page.getByRole('heading', { name: 'Page introuvable' })).toBeVisible();
+    },
+  },
 ];
 
 test.use({ reducedMotion: 'reduce' });
