@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from './fixtures';
+import { settled } from './axe';
 import { orderCourse } from './support/order';
 import { test, type OwnSandbox } from './support/own_sandbox';
 import { codeFor, sessionToken, storeSession } from './support/session';
@@ -244,18 +245,14 @@ async function courseStillShown(page: Page) {
   await expect(button(page, 'Annuler la course')).toBeEnabled();
 }
 
-/**
- * The retry of a screen's error view. The app's offline banner may show above it, with a retry
- * of its own, once a hang has lasted long enough (whether it has come yet is a race): the
- * screen's own is the last one, as its message is.
- */
-const viewRetry = (page: Page) => button(page, 'Réessayer').last();
-
 /** A screen's full error view: the message and its retry. */
 async function errorView(page: Page, message: string) {
   // (The app's offline banner may say the same above it.)
   await expect(page.getByText(message, { exact: true }).last()).toBeVisible();
-  await expect(viewRetry(page)).toBeEnabled();
+  // Until the page's entrance ends, the page under it is still drawn, with its own retry when the
+  // same call failed there (the home tab's shortcuts read the saved places too).
+  await settled(page);
+  await expect(button(page, 'Réessayer')).toBeEnabled();
 }
 
 /** The poll clock of the screens moves on by `ms`: the next request of a periodic call goes out. */
@@ -483,7 +480,7 @@ const calls: readonly Call[] = [
     act: (page) => openAt(page, '/account/favorites'),
     failed: errorView,
     retried: async (page) => {
-      await viewRetry(page).click();
+      await button(page, 'Réessayer').click();
       await expect(placeRow(page, 'Maison')).toHaveCount(1);
     },
   },
@@ -707,7 +704,7 @@ const calls: readonly Call[] = [
     act: (page) => openAt(page, `/courses/${courseId}`),
     failed: errorView,
     retried: async (page) => {
-      await viewRetry(page).click();
+      await button(page, 'Réessayer').click();
       await expect(heading(page, `ZL-${courseId}`)).toBeVisible();
     },
   },
@@ -847,7 +844,7 @@ const calls: readonly Call[] = [
     act: (page) => openAt(page, '/courses'),
     failed: errorView,
     retried: async (page) => {
-      await viewRetry(page).click();
+      await button(page, 'Réessayer').click();
       await expect(heading(page, 'Aucune course pour l’instant')).toBeVisible();
     },
   },
@@ -860,7 +857,7 @@ const calls: readonly Call[] = [
     act: (page) => openAt(page, '/account/payments'),
     failed: errorView,
     retried: async (page) => {
-      await viewRetry(page).click();
+      await button(page, 'Réessayer').click();
       await expect(page.getByText('Aucun paiement pour le moment.')).toBeVisible();
     },
   },
