@@ -59,6 +59,9 @@ const statusFault = (status: number, body: string | undefined, message: string):
   apply: sandboxFault({ status, body }),
 });
 
+/** How many of the row's requests went out since its hang was armed, for each page. */
+const hangsSent = new WeakMap<Page, () => number>();
+
 const faults: readonly Fault[] = [
   {
     name: 'offline',
@@ -76,18 +79,22 @@ const faults: readonly Fault[] = [
   {
     name: 'no answer for 16 s',
     message: noConnection,
-    apply: sandboxFault({ delayMs: 16_000 }),
+    apply: async (page, request, call) => {
+      let sent = 0;
+      page.on('request', (r) => {
+        if (pattern(call).test(new URL(r.url()).pathname) && r.method() === call.method) sent += 1;
+      });
+      hangsSent.set(page, () => sent);
+      return sandboxFault({ delayMs: 16_000 })(page, request, call);
+    },
     // The app's time limits (15 s for the gateway, less for the geo services), without waiting
     // for them: the page clock jumps once the request is out.
     settle: async (page, call) => {
-      // A row whose fault spoils several requests (a call and its fallbacks): each one hangs,
-      // and goes out once the one before it has given up.
+      // A row whose fault spoils several requests: each one hangs. A fallback goes out once the
+      // one before it has given up; reads the screen makes side by side are out already.
       for (let i = 1; i < (call.times ?? 1); i++) {
-        const next = page.waitForRequest(
-          (r) => pattern(call).test(new URL(r.url()).pathname) && r.method() === call.method,
-        );
         await page.clock.fastForward(16_000);
-        await next;
+        await expect.poll(() => hangsSent.get(page)!()).toBeGreaterThan(i);
       }
       await page.clock.fastForward(16_000);
     },
