@@ -10,6 +10,7 @@ import type {
 import { asyncProvider, atom, provider, streamProviderFamily, type Atom } from '../state';
 import { routingServiceProvider } from './geo';
 import { apiClientProvider } from './session';
+import { gatewayClockProvider } from './clock';
 import { clientPositionProvider } from './location';
 
 // Courses, booking, drivers, payments: one object serves the four interfaces, so that the
@@ -22,6 +23,7 @@ export const apiCoursesProvider = provider<ApiCoursesRepository>(
       routing: get(routingServiceProvider),
       store: platform().secureStore,
       clientPosition: get(clientPositionProvider),
+      clock: get(gatewayClockProvider),
       // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
       readPhoto: (path) => platform().photos.readForOrder(path),
     }),
