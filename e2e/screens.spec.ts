@@ -53,7 +53,7 @@ const screens: readonly Screen[] = [
     name: 'profile',
     open: async (page, request) => {
       await screens[1].open(page, request);
-      await page.keyboard.type(await codeFor(request, UNNAMED));
+      await page.getByRole('textbox', { name: 'Code à 6 chiffres' }).fill(await codeFor(request, UNNAMED));
       await expect(page).toHaveURL(/\/auth\/profile$/, { timeout: 10_000 });
       await expect(page.getByRole('textbox', { name: 'Prénom' })).toBeVisible();
     },
