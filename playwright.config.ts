@@ -31,6 +31,7 @@ const apart = [
   '**/tracking.spec.ts',
   '**/faults.spec.ts',
   '**/link_speeds.spec.ts',
+  '**/android.spec.ts',
 ];
 const devPagesUse = { baseURL: `http://127.0.0.1:${devPagesPort}` };
 
@@ -69,6 +70,9 @@ export default defineConfig({
     { name: 'links', testMatch: '**/link_speeds.spec.ts' },
     { name: 'dev pages', testMatch: devPages, use: devPagesUse },
     { name: 'map', testMatch: '**/map.spec.ts', use: devPagesUse },
+    // The app in its Android shell, with the native side scripted (e2e/support/android_shell.ts).
+    // One worker: each worker builds the shell's files once, which costs more than these tests.
+    { name: 'android', testMatch: '**/android.spec.ts', workers: 1 },
     // A course followed to its delivery takes about a minute at the sandbox's tenfold speed.
     { name: 'tracking', testMatch: '**/tracking.spec.ts', timeout: 180_000 },
   ],
