@@ -58,6 +58,17 @@ function redirected(url: string, own: OwnSandbox): string | undefined {
     : undefined;
 }
 
+/** The running test's sandbox (a worker runs one test at a time). */
+let current: OwnSandbox | undefined;
+
+/**
+ * The address on the running test's sandbox, for requests a helper sends itself from Node (its
+ * own `fetch`), which no route or `request` redirection sees.
+ */
+export function toTestSandbox(url: string): string {
+  return (current && redirected(url, current)) ?? url;
+}
+
 const requestMethods = new Set(['get', 'post', 'put', 'patch', 'delete', 'head', 'fetch']);
 
 /** The test's `request`, whose calls to the sandbox's address go to the test's sandbox. */
@@ -148,14 +159,16 @@ export const test = base.extend<{
       now: () => Date.now() + skew,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
-    await use({
+    current = {
       url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
       timeScale: sandboxTimeScale,
       advance: (ms) => {
         if (ms < 0) throw new Error('The sandbox clock only moves on.');
         skew += ms;
       },
-    });
+    };
+    await use(current);
+    current = undefined;
     // Whatever is still open to it (a held answer, a keep-alive connection of the page or of the
     // test's own requests) is cut: closing would otherwise wait for it.
     const closed = app.close();
