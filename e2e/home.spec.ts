@@ -4,6 +4,7 @@ import {
   NAMED,
   resetAndWatchConsole,
   sessionToken,
+  inScheme,
   settled,
   signedIn,
   storeSession,
@@ -38,10 +39,7 @@ async function tilesShown(page: Page) {
 
 async function shoot(page: Page, info: TestInfo, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
-    await settled(page);
-    await page.waitForTimeout(300); // the theme's colour change
+    await inScheme(page, scheme, { themed: true });
     await page.screenshot({ path: info.outputPath(`home-${name}-${scheme}.png`) });
   }
 }

@@ -10,12 +10,15 @@ import { start, waitFor } from './servers.mjs';
 export { phoneContext } from './frames.mjs';
 export { stopAll, waitFor } from './servers.mjs';
 
-/** Builds the app (or one of its pages) against the sandbox of SANDBOX_PORT into `outDir`. */
-export async function buildAgainstSandbox(outDir, input) {
+/**
+ * Builds the app (or one of its pages) against the sandbox of SANDBOX_PORT into `outDir`, emptied
+ * first unless told otherwise.
+ */
+export async function buildAgainstSandbox(outDir, input, emptyOutDir = true) {
   Object.assign(process.env, sandboxBuildEnv());
   await build({
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, ...(input ? { manifest: false, rollupOptions: { input } } : {}) },
+    build: { outDir, emptyOutDir, ...(input ? { manifest: false, rollupOptions: { input } } : {}) },
   });
 }
 
