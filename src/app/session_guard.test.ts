@@ -46,6 +46,7 @@ function setup(storedToken = true) {
   // The start-up looks for a stored session in the same store the gateway client reads.
   store.set(sessionProbeProvider, {
     hasStoredSession: async () => secure.entries.has('access_token'),
+    storedToken: async () => secure.entries.get('access_token'),
   });
   store.set(coursesRepositoryProvider, {
     activeCourseId: async () => undefined,

@@ -7,7 +7,7 @@ import type {
   DriversRepository,
   PaymentsRepository,
 } from '../repositories';
-import { asyncProvider, atom, provider, streamProviderFamily, type Atom } from '../state';
+import { asyncProvider, atom, customerSession, provider, streamProviderFamily, type Atom } from '../state';
 import { routingServiceProvider } from './geo';
 import { apiClientProvider } from './session';
 import { clientPositionProvider } from './location';
@@ -15,17 +15,18 @@ import { clientPositionProvider } from './location';
 // Courses, booking, drivers, payments: one object serves the four interfaces, so that the
 // memory of courses and the active id are shared by every screen.
 
-export const apiCoursesProvider = provider<ApiCoursesRepository>(
-  (get) =>
-    new ApiCoursesRepository({
+export const apiCoursesProvider = provider<ApiCoursesRepository>((get) => {
+  // Built anew for each customer: its memory of courses is that customer's.
+  get(customerSession);
+  return new ApiCoursesRepository({
       api: get(apiClientProvider),
       routing: get(routingServiceProvider),
       store: platform().secureStore,
       clientPosition: get(clientPositionProvider),
       // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
       readPhoto: (path) => platform().photos.readForOrder(path),
-    }),
-);
+  });
+});
 
 export const coursesRepositoryProvider = provider<CoursesRepository>((get) => get(apiCoursesProvider));
 
@@ -36,7 +37,9 @@ export const driversRepositoryProvider = provider<DriversRepository>((get) => ge
 export const paymentsRepositoryProvider = provider<PaymentsRepository>((get) => get(apiCoursesProvider));
 
 /** The customer's courses; screens refresh it by invalidation. */
-export const coursesProvider = asyncProvider<Course[]>((get) => get(coursesRepositoryProvider).courses());
+export const coursesProvider = asyncProvider<Course[]>((get) => get(coursesRepositoryProvider).courses(), {
+  customer: true,
+});
 
 /**
  * The first course of the list still in progress, or none. While the list reloads, or after a
@@ -53,4 +56,4 @@ export const courseProvider = streamProviderFamily<string, Course>((get, id) => 
     const sub = repository.watch(id).listen(sink.next, sink.error);
     return () => sub.cancel();
   };
-});
+}, { customer: true });

@@ -16,9 +16,11 @@ export const coursePaymentProvider = streamProviderFamily<string, CoursePayment>
     const sub = followPayment(() => repo.payment(id)).listen(sink.next, sink.error);
     return () => sub.cancel();
   };
-});
+}, { customer: true });
 
-const _paymentHistory = asyncProvider<PaymentRecord[]>((get) => get(paymentsRepositoryProvider).history());
+const _paymentHistory = asyncProvider<PaymentRecord[]>((get) => get(paymentsRepositoryProvider).history(), {
+  customer: true,
+});
 const _historySeen = atom(false);
 const _historyMount = atom(null, (get, set) => {
   // Released when unwatched: a screen that comes back reads the history afresh (showing the
