@@ -127,7 +127,12 @@ test('a refused session ends its customer: the next one finds none of it, now or
   await page.goBack();
   await expect(banner(page)).toBeVisible();
   await tab(page, 'Courses');
-  await expect(page.getByText(/Marché central/).filter({ visible: true }).first()).toBeVisible();
+  await expect(
+    page
+      .getByText(/Marché central/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
 
   // Back on the tracking, the gateway refuses A's token at the next poll of the course.
   await tab(page, 'Accueil');

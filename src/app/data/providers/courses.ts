@@ -19,12 +19,12 @@ export const apiCoursesProvider = provider<ApiCoursesRepository>((get) => {
   // Built anew for each customer: its memory of courses is that customer's.
   get(customerSession);
   return new ApiCoursesRepository({
-      api: get(apiClientProvider),
-      routing: get(routingServiceProvider),
-      store: platform().secureStore,
-      clientPosition: get(clientPositionProvider),
-      // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
-      readPhoto: (path) => platform().photos.readForOrder(path),
+    api: get(apiClientProvider),
+    routing: get(routingServiceProvider),
+    store: platform().secureStore,
+    clientPosition: get(clientPositionProvider),
+    // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
+    readPhoto: (path) => platform().photos.readForOrder(path),
   });
 });
 
@@ -50,10 +50,13 @@ export const activeCourseProvider: Atom<Course | undefined> = atom((get) =>
 );
 
 /** The live state of one course (the feed of `watch`), released when no screen watches it. */
-export const courseProvider = streamProviderFamily<string, Course>((get, id) => {
-  const repository = get(coursesRepositoryProvider);
-  return (sink) => {
-    const sub = repository.watch(id).listen(sink.next, sink.error);
-    return () => sub.cancel();
-  };
-}, { customer: true });
+export const courseProvider = streamProviderFamily<string, Course>(
+  (get, id) => {
+    const repository = get(coursesRepositoryProvider);
+    return (sink) => {
+      const sub = repository.watch(id).listen(sink.next, sink.error);
+      return () => sub.cancel();
+    };
+  },
+  { customer: true },
+);

@@ -40,7 +40,8 @@ export async function endCustomer(store: Store, options: CustomerEndOptions = {}
   // First, so that the screens still on their way out stop loading and stop showing at once.
   endCustomerScope(store);
   const steps: Promise<unknown>[] = [];
-  if (courses) steps.push(options.keepStored ? courses.close() : courses.close().then(() => courses.forgetStored()));
+  if (courses)
+    steps.push(options.keepStored ? courses.close() : courses.close().then(() => courses.forgetStored()));
   if (!options.keepStored) steps.push(Promise.resolve().then(() => platform().photos.discardAll()));
   await Promise.allSettled(steps);
 }
