@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { confirm, describeGoods, orderCourse, orderFromHome, seePrice, sheet } from './support/order';
+import { lookInBothThemes } from './support/places';
 import {
   clientKey,
   NAMED,
@@ -198,6 +199,7 @@ test('a tab left on A’s checkout ends A’s session, sending nothing, once ano
   ).toBeVisible();
   // A's number is not offered to whoever uses the browser now.
   await expect(phoneField(page)).toHaveValue('');
+  await lookInBothThemes(page, 'session-changed-in-another-tab');
   const courses = (await (await request.get(`${sandbox}/__sandbox/courses`)).json()).courses as unknown[];
   expect(courses).toEqual([]);
   // The other tab's session is B's and stays so.

@@ -1,4 +1,5 @@
 import { msSinceFirstPaint } from '../../core/platform/first_paint';
+import { platform } from '../../core/platform/registry';
 import { atom, type Atom } from '../../core/state/atoms';
 import type { UserProfile } from '../../data/models/models';
 import { ApiException as ApiFailure, ZeliException } from '../../data/models/zeli_exception';
@@ -85,6 +86,7 @@ export class AuthController {
    * different token there (or none) means this tab's session is over (see `confirmSession`).
    */
   private _token?: string;
+  private _tabs?: boolean;
   /** Sessions that ended because another tab changed the stored session. */
   private readonly _endedElsewhere = new Set<number>();
 
@@ -184,7 +186,7 @@ export class AuthController {
   async confirmSession(sessionId: number = this._session): Promise<void> {
     if (!this._endedElsewhere.has(sessionId)) {
       const token = this._token;
-      if (token === undefined || sessionId !== this._session) return;
+      if (token === undefined || sessionId !== this._session || !this._sharesStorage()) return;
       let stored: string | undefined;
       try {
         stored = await this._store.get(sessionProbeProvider).storedToken();
@@ -266,6 +268,22 @@ export class AuthController {
   async signOut(): Promise<void> {
     await (await this._auth()).signOut();
     await this._signedOut();
+  }
+
+  /**
+   * Whether other tabs may share this one's storage: in a browser, yes; in the Android app the
+   * store is the app's alone, and reading it before every request would only cost time.
+   */
+  private _sharesStorage(): boolean {
+    if (this._tabs === undefined) {
+      try {
+        this._tabs = !platform().isNative;
+      } catch {
+        // No device facilities installed (tests of this controller): a browser's rules.
+        this._tabs = true;
+      }
+    }
+    return this._tabs;
   }
 
   /** The token stored now; none when storage cannot be read. */
