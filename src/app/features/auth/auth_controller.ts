@@ -4,6 +4,7 @@ import { atom, type Atom } from '../../core/state/atoms';
 import type { UserProfile } from '../../data/models/models';
 import { ApiException as ApiFailure, ZeliException } from '../../data/models/zeli_exception';
 import { invalidate, storeProvider, type Store } from '../../data/state';
+import { endCustomerScope } from '../../data/state/customer_scope';
 import type * as SessionModule from '../../data/providers/session';
 import { sessionProbeProvider } from '../../data/providers/session_probe';
 import type * as CoursesModule from '../../data/providers/courses';
@@ -167,6 +168,9 @@ export class AuthController {
     this._token = undefined;
     this._notice = notice;
     this._setState(AuthSignedOut);
+    // At once, even when the rest of the step cannot be fetched (offline, its file not kept):
+    // the customer's providers are emptied with the scope.
+    endCustomerScope(this._store);
     try {
       const { endCustomer } = await _customerLayer();
       await endCustomer(this._store, { keepStored });
