@@ -18,6 +18,7 @@ type Reply = { status: number; body?: object };
 function setup(storedToken = true) {
   const replies = new Map<string, Reply>();
   const sent: HttpRequest[] = [];
+  let onSend: ((request: HttpRequest) => void) | undefined;
   const secure = new MemorySecureStore();
   if (storedToken) {
     secure.entries.set('access_token', 'tok-1');
@@ -26,6 +27,7 @@ function setup(storedToken = true) {
   const transport = {
     send: async (request: HttpRequest): Promise<HttpResponse> => {
       sent.push(request);
+      onSend?.(request);
       const key = `${request.method} ${request.url.replace('https://gw.test', '')}`;
       const reply = replies.get(key) ?? { status: 404, body: { message: 'Introuvable.' } };
       return {
@@ -57,7 +59,8 @@ function setup(storedToken = true) {
   } as unknown as CoursesRepository);
   const on = (key: string, reply: Reply) => replies.set(key, reply);
   const auth = () => authControllerProvider.of(store);
-  return { store, secure, sent, on, auth, photos };
+  const whenSent = (hook: (request: HttpRequest) => void) => (onSend = hook);
+  return { store, secure, sent, on, auth, photos, whenSent };
 }
 
 const unnamed = { user: { tel: '+243998877665', prenom: '', nom: '' } };
@@ -218,6 +221,22 @@ describe('the stored session changed in another tab', () => {
     });
     expect(secure.entries.get('access_token')).toBe(storedThere);
     expect(photos.discardAll).not.toHaveBeenCalled();
+  });
+
+  it('a refusal answered after the change leaves the other tab’s session alone', async () => {
+    const { store, secure, on, auth, whenSent } = setup();
+    on('GET /auth/api/v1/me', { status: 200, body: unnamed });
+    auth();
+    await vi.advanceTimersByTimeAsync(1800);
+    on('GET /auth/api/v1/favorites', expired);
+    // The request left with this tab's token; the other tab signed B in before the answer.
+    whenSent(() => secure.entries.set('access_token', 'tok-B'));
+    await expect(store.get(profileRepositoryProvider).favorites()).rejects.toBeInstanceOf(ApiException);
+    expect(auth().state).toBe(AuthSignedOut);
+    expect(secure.entries.get('access_token')).toBe('tok-B');
+    expect(auth().takeSignOutNotice()).toEqual({
+      message: 'Votre session a changé dans un autre onglet. Reconnectez-vous.',
+    });
   });
 
   it('coming back to the front finds the change without waiting for a request', async () => {

@@ -145,6 +145,12 @@ export class AuthController {
 
   /** Deletes the refused token and signs out, leaving the message and the number for "/auth". */
   private async _end(error: ApiException, profile: UserProfile): Promise<void> {
+    // A refusal of a request sent before another tab changed the stored session: the token to
+    // delete is that tab's now, and stays.
+    const token = this._token;
+    if (token !== undefined && this._sharesStorage() && (await this._storedToken()) !== token) {
+      return this._signedOut({ message: changedElsewhereMessage }, true);
+    }
     try {
       await (await this._auth()).signOut();
     } catch {
