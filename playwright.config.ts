@@ -50,8 +50,14 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'chromium', testIgnore: [...shownElsewhere, '**/faults.spec.ts'], workers: 1 },
+    {
+      name: 'chromium',
+      testIgnore: [...shownElsewhere, '**/faults.spec.ts', '**/link_speeds.spec.ts'],
+      workers: 1,
+    },
     { name: 'faults', testMatch: '**/faults.spec.ts', fullyParallel: true, workers: faultWorkers },
+    // The first screen on slow links: each worker has a sandbox and a throttled link of its own.
+    { name: 'links', testMatch: '**/link_speeds.spec.ts', fullyParallel: true, workers: faultWorkers },
   ],
   webServer: [
     {

@@ -19,8 +19,29 @@ function describeNode(node: AxeNode): string {
   return `${where}: ${contrast.fgColor} on ${contrast.bgColor} (${contrast.contrastRatio})`;
 }
 
-/** The serious and critical findings on the whole page, one line per rule. */
+/**
+ * Waits for every transition and animation that ends to end (a spinner's or a pulse's never do):
+ * in the middle of a fade or a theme change the colours axe reads are neither the old nor the
+ * new ones, and a contrast finding there says nothing of what the user sees at rest. Polled from
+ * here, not from the page's own frames, which a test's faked clock may hold.
+ */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        ),
+      { message: 'transitions and animations ended before axe reads the page' },
+    )
+    .toBe(true);
+}
+
+/** The serious and critical findings on the whole page at rest, one line per rule. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

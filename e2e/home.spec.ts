@@ -58,6 +58,9 @@ test.describe('with the position', () => {
     const user = map(page).getByRole('img', { name: 'Votre position' });
     await expect(user).toBeVisible();
     await tilesShown(page);
+    // Measured once the page has slid into place: during its entrance every point is still
+    // moving left.
+    await settled(page);
     await expect
       .poll(() => map(page).getByRole('img', { name: 'Chauffeur disponible' }).count())
       .toBeGreaterThan(0);
@@ -309,6 +312,8 @@ test.describe('the sheet', () => {
     await signedIn(page, request);
     await tilesShown(page);
     const user = map(page).getByRole('img', { name: 'Votre position' });
+    // Where the dot rests once the page has slid into place, not on its way there.
+    await settled(page);
     const before = await box(page, user);
     const screen = await box(page, map(page));
     await (await touch(page)).drag(screen.x + 200, screen.y + 250, -120, 60);

@@ -37,13 +37,35 @@ async function cutChunk(page: Page) {
   };
 }
 
+/**
+ * Asks for a code with the page's clock held still from the tap on: the loader's tries then come
+ * at the times it planned, whatever the machine's load, and the test moves the clock itself.
+ */
 async function askCode(page: Page) {
+  await page.clock.install();
   await page.goto('/');
   const phone = page.getByRole('textbox', { name: 'Numéro de téléphone' });
   await expect(phone).toBeVisible({ timeout: 10_000 });
   await phone.fill('812345678');
+  // A moment ahead: the clock runs on while the page is asked its time.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await page.getByRole('button', { name: 'Recevoir le code' }).click();
   await expect(page).toHaveURL(/\/auth\/otp$/);
+}
+
+/**
+ * Moves the page's clock on a tenth of a second at a time, up to `ms`, until the chunk has been
+ * asked `count` times; answers the time moved. Small steps, each a round trip to the page: a try
+ * plans the next one only once its failure has reached the page, which takes real time.
+ */
+async function clockUntil(page: Page, requests: readonly number[], count: number, ms: number) {
+  let moved = 0;
+  while (requests.length < count && moved < ms) {
+    await page.clock.runFor(100);
+    moved += 100;
+  }
+  expect(requests.length, `tries after ${moved} ms more`).toBe(count);
+  return moved;
 }
 
 const codeScreen = (page: Page) => page.getByRole('heading', { name: 'Saisissez le code' });
@@ -56,27 +78,33 @@ test.beforeEach(async ({ request }) => {
 test('a chunk cut off for 3 s is fetched again on its own, a handful of times', async ({ page }) => {
   const cut = await cutChunk(page);
   await askCode(page);
-  await page.waitForTimeout(3000);
+  await expect.poll(() => cut.requests.length).toBe(1);
+  // One more try a second after the first; the network is back 3 s after the first, and the try
+  // planned 3 s after the second finds it.
+  const second = await clockUntil(page, cut.requests, 2, 2000);
+  await page.clock.runFor(3000 - second);
   cut.open();
+  await clockUntil(page, cut.requests, 3, 4000);
+  await page.clock.resume();
   await expect(codeScreen(page)).toBeVisible({ timeout: 10_000 });
   await expect(errorView(page)).toHaveCount(0);
-  // The first try, then one after 1 s and one after 3 s more, which finds the network back.
-  expect(cut.requests.length).toBeGreaterThanOrEqual(2);
-  expect(cut.requests.length).toBeLessThanOrEqual(3);
+  expect(cut.requests.length).toBe(3);
 });
 
 test('a chunk cut off for good ends on the error view, whose retry opens the screen', async ({ page }) => {
   const cut = await cutChunk(page);
   await askCode(page);
-  await expect(errorView(page)).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => cut.requests.length).toBe(1);
+  // Three more tries, 1 s, 3 s and 9 s apart, then the error view.
+  await clockUntil(page, cut.requests, 4, 20_000);
+  await expect(errorView(page)).toBeVisible();
   await expect(page.getByText('Vérifiez votre connexion Internet, puis réessayez.')).toBeVisible();
-  const tries = cut.requests.length;
-  expect(tries).toBeLessThanOrEqual(4);
   // Nothing more happens by itself, however long the page stays up.
-  await page.waitForTimeout(3000);
-  expect(cut.requests.length).toBe(tries);
+  await page.clock.runFor(10 * 60_000);
+  expect(cut.requests.length).toBe(4);
 
   cut.open();
+  await page.clock.resume();
   await page.getByRole('button', { name: 'Réessayer' }).click();
   await expect(codeScreen(page)).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Code à 6 chiffres' })).toBeFocused();

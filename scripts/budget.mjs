@@ -1,7 +1,7 @@
 // Bundle budgets measured the way a phone pays for them: the production build opened in Chromium,
 // adding up the gzip bytes of every JS and CSS response (dynamic imports included), and of the
 // style and script written inline in the HTML document (the splash's), fetched before
-//   first screen: the phone field is usable, on a first visit     <= 45 kB
+//   first screen: a tap reaches the phone field, on a first visit <= 45 kB
 //   home: the home map shows its first tiles and a free driver,
 //         for a signed-in customer on a cold cache, Leaflet in    <= 120 kB
 // The service worker is blocked: it would answer from its cache, and a first visit pays it all.
@@ -21,6 +21,7 @@ import {
   stopAll,
 } from './app-servers.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
+import { withReach } from './reached.mjs';
 
 const sandboxPort = process.env.SANDBOX_PORT || '18897';
 const appPort = process.env.APP_PORT || '14897';
@@ -56,15 +57,16 @@ function gzipBytes(path, kind) {
   return gzipCache.get(path);
 }
 
-// Marks, from every frame since the document began, the first frame where the phone field can be
-// typed in, and the first where the home map shows a loaded tile and a free driver (or, until the
+// Marks, from every frame since the document began, the first frame where a tap reaches the
+// phone field (enabled, and the topmost element at its centre), and the first where the home map shows a loaded tile and a free driver (or, until the
 // home screen exists, its placeholder).
+/* global reachedAtCentre -- put in the page beside this function by withReach */
 function watchFrames({ homeReady, driverMarker, homePlaceholder }) {
   const marks = {};
   window.__budgetMarks = marks;
   const frame = (now) => {
     const field = document.querySelector('input[autocomplete="tel-national"]');
-    if (marks.first === undefined && field && !field.disabled && field.getClientRects().length > 0) {
+    if (marks.first === undefined && field && !field.disabled && reachedAtCentre(field)) {
       marks.first = now;
     }
     if (marks.home === undefined) {
@@ -123,7 +125,7 @@ const newContext = () =>
     .then(async (context) => {
       // Home loads tiles too: room for every entry, so that none of the scripts falls out.
       await context.addInitScript(() => performance.setResourceTimingBufferSize(2000));
-      await context.addInitScript(watchFrames, { homeReady, driverMarker, homePlaceholder });
+      await context.addInitScript(withReach(watchFrames, { homeReady, driverMarker, homePlaceholder }));
       return context;
     });
 const errors = [];
@@ -164,7 +166,7 @@ async function home() {
 let over = false;
 try {
   for (const [name, label, measure] of [
-    ['first', 'first screen (until the phone field is usable)', firstScreen],
+    ['first', 'first screen (until a tap reaches the phone field)', firstScreen],
     ['home', 'home (until the map shows tiles and a driver, incl. Leaflet)', home],
   ]) {
     const { paid, note } = await measure();

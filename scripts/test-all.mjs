@@ -77,6 +77,8 @@ const playwrightRuns = [
   // files it would load the machine under their timing checks (a theme switch within 280 ms…).
   { label: 'end-to-end tests', config: 'playwright.config.ts', project: 'chromium', out: 'test-results/e2e.json' },
   { label: 'fault matrix', config: 'playwright.config.ts', project: 'faults', out: 'test-results/e2e-faults.json' },
+  // The first screen over 2G, 3G, 4G and offline, through a throttling proxy of each test's own.
+  { label: 'first screen on slow links', config: 'playwright.config.ts', project: 'links', out: 'test-results/e2e-links.json' },
   { label: 'end-to-end tests of the development pages', config: 'playwright.dev.config.ts', out: 'test-results/e2e-dev.json' },
   { label: 'end-to-end tests of the map', config: 'playwright.map.config.ts', out: 'test-results/e2e-map.json' },
   { label: 'end-to-end tests of the tracking', config: 'playwright.tracking.config.ts', out: 'test-results/e2e-tracking.json' },

@@ -1,4 +1,5 @@
 import { expectAxeClean } from '../axe';
+import { expectReachable } from './reach';
 import { expect, type APIRequestContext, type Page, type test } from '@playwright/test';
 
 // Signing in end to end without the sign-in screens: a session from the sandbox, put in the web
@@ -68,11 +69,12 @@ export async function storeSession(page: Page, token: string) {
   }, token);
 }
 
-/** Opens the app signed in as `tel` and waits for the home tab. */
+/** Opens the app signed in as `tel` and waits until a tap reaches the home tab's search. */
 export async function signedIn(page: Page, request: APIRequestContext, tel = NAMED) {
   await storeSession(page, await sessionToken(request, tel));
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await expectReachable(page.getByRole('button', { name: 'Rechercher une adresse de livraison' }));
 }
 
 /** Waits for page transitions and other animations to end (a screenshot of a settled screen). */

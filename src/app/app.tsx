@@ -7,6 +7,7 @@ import { KeptTilesOnly } from './core/ui/zeli_map/kept_tiles';
 import { useAtomValue } from './core/state/jotai_preact';
 import { dataSaverProvider } from './data/providers/data_saver';
 import type { Store } from './data/state';
+import { releaseBootSplash } from './features/splash/boot_splash';
 import { routerProvider } from './router';
 
 /**
@@ -20,7 +21,7 @@ export function ZeliApp({ store }: { store: Store }) {
     <Provider store={store}>
       <ThemeRoot>
         <DataSaving>
-          <NavigatorView navigator={router} homeLocation="/home" />
+          <NavigatorView navigator={router} homeLocation="/home" onScreenShown={releaseBootSplash} />
         </DataSaving>
         <UiHost />
       </ThemeRoot>

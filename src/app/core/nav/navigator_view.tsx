@@ -74,6 +74,8 @@ export type AppNavigator = Navigator<ViewSpec>;
 export type AppPage = Page<ViewSpec>;
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
+/** Told each time a screen is drawn on screen (see `NavigatorView`'s `onScreenShown`). */
+const ShownContext = createContext<(() => void) | undefined>(undefined);
 const PageContext = createContext<{ page: AppPage; active: boolean } | null>(null);
 
 export function useNavigator(): AppNavigator {
@@ -113,7 +115,35 @@ export function preload(def: ViewSpec | undefined): void {
   if (def) loader.get(def.load, def.load, def.reload);
 }
 
-function LazyScreen({ def, page, extra }: { def: ViewSpec; page: AppPage; extra?: object }) {
+/**
+ * Tells the navigator's owner, after the frame is laid out, that the screen on screen has drawn
+ * something the user can act on. Placed after the screen, so that the screen's own layout
+ * effects have run first.
+ */
+function Shown() {
+  const onShown = useContext(ShownContext);
+  const active = usePageActive();
+  useLayoutEffect(() => {
+    if (active) onShown?.();
+  }, [active, onShown]);
+  return null;
+}
+
+/**
+ * A route's screen, once its code is in. `leaf` is false for the shell, whose branch screens are
+ * what the user sees.
+ */
+function LazyScreen({
+  def,
+  page,
+  extra,
+  leaf = true,
+}: {
+  def: ViewSpec;
+  page: AppPage;
+  extra?: object;
+  leaf?: boolean;
+}) {
   const load = loader.get(def.load, def.load, def.reload);
   const [, setTick] = useState(0);
   const state = load.state;
@@ -126,17 +156,25 @@ function LazyScreen({ def, page, extra }: { def: ViewSpec; page: AppPage; extra?
   }, [load]);
   if (state.kind === 'failed') {
     return (
-      <Message
-        title="Impossible d’ouvrir cette page"
-        text="Vérifiez votre connexion Internet, puis réessayez."
-        action="Réessayer"
-        onAction={() => load.retry()}
-      />
+      <>
+        <Message
+          title="Impossible d’ouvrir cette page"
+          text="Vérifiez votre connexion Internet, puis réessayez."
+          action="Réessayer"
+          onAction={() => load.retry()}
+        />
+        <Shown />
+      </>
     );
   }
   if (state.kind === 'loading') return <div class={styles.loading} aria-busy="true" />;
   const C = state.value as ComponentType<Record<string, unknown>>;
-  return <C {...(def.props?.(page) ?? {})} {...extra} />;
+  return (
+    <>
+      <C {...(def.props?.(page) ?? {})} {...extra} />
+      {leaf ? <Shown /> : null}
+    </>
+  );
 }
 
 function Message(props: { title: string; text: string; action: string; onAction: () => void }) {
@@ -155,20 +193,27 @@ function Message(props: { title: string; text: string; action: string; onAction:
 function ErrorPage({ page, homeLocation }: { page: AppPage; homeLocation: string }) {
   const nav = useNavigator();
   const leave = () => (nav.canPop() ? nav.pop() : nav.go(homeLocation));
-  return page.error === 'tooManyRedirects' ? (
-    <Message
-      title="Cette page ne peut pas s’afficher"
-      text="L’application tourne en rond sur cette adresse."
-      action="Retour à l’accueil"
-      onAction={() => nav.go(homeLocation)}
-    />
-  ) : (
-    <Message
-      title="Page introuvable"
-      text={`Aucun écran ne correspond à l’adresse ${page.location}.`}
-      action={nav.canPop() ? 'Retour' : 'Retour à l’accueil'}
-      onAction={leave}
-    />
+  const message =
+    page.error === 'tooManyRedirects' ? (
+      <Message
+        title="Cette page ne peut pas s’afficher"
+        text="L’application tourne en rond sur cette adresse."
+        action="Retour à l’accueil"
+        onAction={() => nav.go(homeLocation)}
+      />
+    ) : (
+      <Message
+        title="Page introuvable"
+        text={`Aucun écran ne correspond à l’adresse ${page.location}.`}
+        action={nav.canPop() ? 'Retour' : 'Retour à l’accueil'}
+        onAction={leave}
+      />
+    );
+  return (
+    <>
+      {message}
+      <Shown />
+    </>
   );
 }
 
@@ -225,6 +270,12 @@ let transitionIds = 0;
 export function NavigatorView(props: {
   navigator: AppNavigator;
   homeLocation?: string;
+  /**
+   * Called after each frame in which the screen on screen (the top page, or the shown tab of
+   * the shell) has drawn its content or its error view; never for a screen whose code is still
+   * on its way.
+   */
+  onScreenShown?: () => void;
   children?: ComponentChildren;
 }) {
   const nav = props.navigator;
@@ -308,6 +359,7 @@ export function NavigatorView(props: {
               def={page.view}
               page={page}
               extra={page.branches ? { shell: shellHandle(nav, page, isTop) } : undefined}
+              leaf={!page.branches}
             />
           )}
         </PageContext.Provider>
@@ -317,10 +369,12 @@ export function NavigatorView(props: {
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <div class={styles.stack}>
-        {pages.map((p, i) => layer(p, i, false))}
-        {tr?.removed ? layer(tr.from, pages.length, true) : null}
-      </div>
+      <ShownContext.Provider value={props.onScreenShown}>
+        <div class={styles.stack}>
+          {pages.map((p, i) => layer(p, i, false))}
+          {tr?.removed ? layer(tr.from, pages.length, true) : null}
+        </div>
+      </ShownContext.Provider>
       {props.children}
     </NavigatorContext.Provider>
   );

@@ -1,7 +1,8 @@
 import truckIcon from '@material-symbols/svg-400/outlined/local_shipping-fill.svg?raw';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { zeliLogoUrl } from '../../core/ui/zeli_logo';
-import { bootSplashId, splashMarkup } from './splash_markup';
+import { takeBootSplash } from './boot_splash';
+import { splashMarkup } from './splash_markup';
 
 // The first screen of every start, shown while the stored session is checked. It plays its
 // animation once and holds the last frame; it never navigates (the router replaces it).
@@ -17,10 +18,8 @@ export function SplashScreen() {
   const root = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => {
-    const boot = document.getElementById(bootSplashId);
-    const reached = boot?.getAnimations({ subtree: true })[0]?.currentTime;
-    boot?.remove();
-    if (typeof reached === 'number') {
+    const reached = takeBootSplash();
+    if (reached !== undefined) {
       for (const a of root.current!.getAnimations({ subtree: true })) a.currentTime = reached;
     }
   }, []);
