@@ -11,15 +11,8 @@ import {
 } from './models/models';
 import type { Quote } from './pricing';
 import { bookingRepositoryProvider, routingServiceProvider } from './providers';
-import {
-  asyncProvider,
-  atom,
-  customerAtom,
-  selectAtom,
-  type AsyncProvider,
-  type Atom,
-  type StoreAccess,
-} from './state';
+import { asyncProvider, atom, selectAtom, type AsyncProvider, type Atom, type StoreAccess } from './state';
+import { customerAtom } from './state/customer_scope';
 
 // The course being composed, as one immutable draft that every ordering screen reads and changes
 // through the one controller, and the two values derived from it: the road route between the

@@ -7,7 +7,8 @@ import type {
   DriversRepository,
   PaymentsRepository,
 } from '../repositories';
-import { asyncProvider, atom, customerSession, provider, streamProviderFamily, type Atom } from '../state';
+import { asyncProvider, atom, provider, streamProviderFamily, type Atom } from '../state';
+import { customerSession } from '../state/customer_scope';
 import { routingServiceProvider } from './geo';
 import { apiClientProvider } from './session';
 import { clientPositionProvider } from './location';

@@ -1,6 +1,7 @@
 import { platform } from '../../core/platform/registry';
 import type { ApiCoursesRepository } from '../remote/api_courses_repository';
-import { beginCustomerScope, endCustomerScope, type Store } from '../state';
+import { beginCustomerScope, endCustomerScope } from '../state/customer_scope';
+import type { Store } from '../state';
 import { apiCoursesProvider } from './courses';
 
 // The end of one customer on this phone, and the start of the next. The session token and the

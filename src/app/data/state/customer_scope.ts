@@ -16,17 +16,24 @@ export interface CustomerScope {
   readonly session: number;
 }
 
-const _scope: PrimitiveAtom<CustomerScope> = atom<CustomerScope>({ id: 0, open: true, session: 0 });
+// The sign-in controller reads this file from the first screen's bundle. Marked pure, these atoms
+// let the bundler leave out what the first screen does not use; without the marks it kept every
+// module that imports this one in that bundle too (the provider kit, 2.4 kB over its budget).
+const _scope: PrimitiveAtom<CustomerScope> = /* @__PURE__ */ atom<CustomerScope>({
+  id: 0,
+  open: true,
+  session: 0,
+});
 
 /** The current scope (read-only: `endCustomerScope` and `beginCustomerScope` change it). */
-export const customerScope = atom((get) => get(_scope));
+export const customerScope = /* @__PURE__ */ atom((get) => get(_scope));
 
 /**
  * The number of the session, changed only when one begins: what a repository holding a
  * customer's memory is built anew on. Not at the end, when the screens of the customer that left
  * are still on their way out and would only be rebuilt to be thrown away.
  */
-export const customerSession = atom((get) => get(_scope).session);
+export const customerSession = /* @__PURE__ */ atom((get) => get(_scope).session);
 
 interface ScopeSetter {
   get: Getter;
