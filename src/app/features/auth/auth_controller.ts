@@ -87,6 +87,7 @@ export class AuthController {
    * different token there (or none) means this tab's session is over (see `confirmSession`).
    */
   private _token?: string;
+  /** Whether other tabs share the store (a browser); worked out on first use. */
   private _tabs?: boolean;
   /** Sessions that ended because another tab changed the stored session. */
   private readonly _endedElsewhere = new Set<number>();
