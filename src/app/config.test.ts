@@ -14,6 +14,7 @@ describe('settings rule', () => {
     ['ZELI_ROUTING_URL', 'https://token@router.zeli.cd', 'ZELI_ROUTING_URL must not hold a user name'],
     ['ZELI_CLIENT_KEY', 'x'.repeat(23), 'ZELI_CLIENT_KEY must be 24 characters long'],
     ['ZELI_CLIENT_KEY', 'x'.repeat(25), 'ZELI_CLIENT_KEY must be 24 characters long'],
+    ['ZELI_IDEMPOTENCY_HEADER', 'yes', 'ZELI_IDEMPOTENCY_HEADER must be on or off'],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => readConfig({ [name]: value })).toThrow(message);
   });
@@ -34,7 +35,15 @@ describe('settings rule', () => {
   });
 
   it('falls back to the defaults for missing and blank settings', () => {
-    expect(readConfig({ ZELI_API_BASE_URL: '  ' })).toEqual(defaults);
+    expect(readConfig({ ZELI_API_BASE_URL: '  ', ZELI_IDEMPOTENCY_HEADER: ' ' })).toEqual(defaults);
+  });
+
+  it.each([
+    ['on', true],
+    [' ON ', true],
+    ['off', false],
+  ])('reads ZELI_IDEMPOTENCY_HEADER=%s as %s', (value, on) => {
+    expect(readConfig({ ZELI_IDEMPOTENCY_HEADER: value }).idempotencyHeader).toBe(on);
   });
 });
 

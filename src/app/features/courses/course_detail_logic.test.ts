@@ -36,6 +36,14 @@ describe('receipt', () => {
     expect(receiptTotal(course)).toEqual({ label: 'Total', value: `43${nnbsp}900${nnbsp}FC`, struck: false });
   });
 
+  it('says the state of the payment as last read, not as the course was listed', () => {
+    const course = sampleCourse({ status: CourseStatus.delivered, payment: mobile(PaymentStatus.failed) });
+    const state = (lines: { label: string; value: string }[]) =>
+      lines.find((l) => l.label === 'État du paiement')?.value;
+    expect(state(receiptLines(course))).toBe('Paiement refusé');
+    expect(state(receiptLines(course, mobile(PaymentStatus.paid)))).toBe('Payé');
+  });
+
   it('gives a cancelled course its reason and an unbilled, struck total, without payment state', () => {
     const course = sampleCourse({
       status: CourseStatus.cancelled,
