@@ -11,6 +11,7 @@ import { asyncProvider, atom, provider, streamProviderFamily, type Atom } from '
 import { customerSession } from '../state/customer_scope';
 import { routingServiceProvider } from './geo';
 import { apiClientProvider } from './session';
+import { gatewayClockProvider } from './clock';
 import { clientPositionProvider } from './location';
 
 // Courses, booking, drivers, payments: one object serves the four interfaces, so that the
@@ -24,6 +25,7 @@ export const apiCoursesProvider = provider<ApiCoursesRepository>((get) => {
     routing: get(routingServiceProvider),
     store: platform().secureStore,
     clientPosition: get(clientPositionProvider),
+    clock: get(gatewayClockProvider),
     // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
     readPhoto: (path) => platform().photos.readForOrder(path),
   });
