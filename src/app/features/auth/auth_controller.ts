@@ -152,6 +152,8 @@ export class AuthController {
     if (token !== undefined && this._sharesStorage() && (await this._storedToken()) !== token) {
       return this._signedOut({ message: changedElsewhereMessage }, true);
     }
+    // The token is deleted next: a request meanwhile must not take that for another tab's doing.
+    this._token = undefined;
     try {
       await (await this._auth()).signOut();
     } catch {
@@ -277,7 +279,15 @@ export class AuthController {
   }
 
   async signOut(): Promise<void> {
-    await (await this._auth()).signOut();
+    // As in `_end`: the token this tab deletes is not a change made by another tab.
+    const token = this._token;
+    this._token = undefined;
+    try {
+      await (await this._auth()).signOut();
+    } catch (e) {
+      this._token = token;
+      throw e;
+    }
     await this._signedOut();
   }
 
