@@ -7,7 +7,7 @@ import { createStore } from './app/core/state/atoms';
 import { dataSaverControllerProvider } from './app/data/providers/data_saver';
 import { sessionProbeProvider } from './app/data/providers/session_probe';
 import { installBrandFont } from './app/core/theme/theme_css';
-import { preloadSession } from './app/features/auth/auth_controller';
+import { authControllerProvider, preloadSession } from './app/features/auth/auth_controller';
 import { initialLocation, routerProvider, warmFirstScreen, type Router } from './app/router';
 
 // Start-up: the device facilities, then one state container (Jotai never retries a failed atom,
@@ -41,7 +41,7 @@ async function followAppLinks(router: Router): Promise<void> {
 
 async function main(): Promise<void> {
   installDevices(createPlatform());
-  const { isNative, backButton } = platform();
+  const { isNative, backButton, lifecycle } = platform();
   document.documentElement.lang = 'fr';
   document.title = 'Zeli';
 
@@ -63,6 +63,12 @@ async function main(): Promise<void> {
   const link = launch.link;
   if (link !== undefined && initialLocation(link) !== '/splash')
     whenPastSplash(router, () => router.go(link));
+  // A tab of the browser coming back to the front: when another tab signed out or signed another
+  // customer in meanwhile, this one leaves its screens now rather than at its next request.
+  if (!isNative) {
+    const auth = authControllerProvider.of(store);
+    lifecycle.onResume(() => void auth.confirmSession().catch(() => undefined));
+  }
 
   render(<ZeliApp store={store} />, document.getElementById('app')!);
   whenPastSplash(router, () => {

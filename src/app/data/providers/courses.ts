@@ -8,6 +8,7 @@ import type {
   PaymentsRepository,
 } from '../repositories';
 import { asyncProvider, atom, provider, streamProviderFamily, type Atom } from '../state';
+import { customerSession } from '../state/customer_scope';
 import { routingServiceProvider } from './geo';
 import { apiClientProvider } from './session';
 import { gatewayClockProvider } from './clock';
@@ -16,18 +17,19 @@ import { clientPositionProvider } from './location';
 // Courses, booking, drivers, payments: one object serves the four interfaces, so that the
 // memory of courses and the active id are shared by every screen.
 
-export const apiCoursesProvider = provider<ApiCoursesRepository>(
-  (get) =>
-    new ApiCoursesRepository({
-      api: get(apiClientProvider),
-      routing: get(routingServiceProvider),
-      store: platform().secureStore,
-      clientPosition: get(clientPositionProvider),
-      clock: get(gatewayClockProvider),
-      // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
-      readPhoto: (path) => platform().photos.readForOrder(path),
-    }),
-);
+export const apiCoursesProvider = provider<ApiCoursesRepository>((get) => {
+  // Built anew for each customer: its memory of courses is that customer's.
+  get(customerSession);
+  return new ApiCoursesRepository({
+    api: get(apiClientProvider),
+    routing: get(routingServiceProvider),
+    store: platform().secureStore,
+    clientPosition: get(clientPositionProvider),
+    clock: get(gatewayClockProvider),
+    // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
+    readPhoto: (path) => platform().photos.readForOrder(path),
+  });
+});
 
 export const coursesRepositoryProvider = provider<CoursesRepository>((get) => get(apiCoursesProvider));
 
@@ -38,7 +40,9 @@ export const driversRepositoryProvider = provider<DriversRepository>((get) => ge
 export const paymentsRepositoryProvider = provider<PaymentsRepository>((get) => get(apiCoursesProvider));
 
 /** The customer's courses; screens refresh it by invalidation. */
-export const coursesProvider = asyncProvider<Course[]>((get) => get(coursesRepositoryProvider).courses());
+export const coursesProvider = asyncProvider<Course[]>((get) => get(coursesRepositoryProvider).courses(), {
+  customer: true,
+});
 
 /**
  * The first course of the list still in progress, or none. While the list reloads, or after a
@@ -49,10 +53,13 @@ export const activeCourseProvider: Atom<Course | undefined> = atom((get) =>
 );
 
 /** The live state of one course (the feed of `watch`), released when no screen watches it. */
-export const courseProvider = streamProviderFamily<string, Course>((get, id) => {
-  const repository = get(coursesRepositoryProvider);
-  return (sink) => {
-    const sub = repository.watch(id).listen(sink.next, sink.error);
-    return () => sub.cancel();
-  };
-});
+export const courseProvider = streamProviderFamily<string, Course>(
+  (get, id) => {
+    const repository = get(coursesRepositoryProvider);
+    return (sink) => {
+      const sub = repository.watch(id).listen(sink.next, sink.error);
+      return () => sub.cancel();
+    };
+  },
+  { customer: true },
+);

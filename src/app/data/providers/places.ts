@@ -29,7 +29,9 @@ export const placesRepositoryProvider = provider<PlacesRepository>(
 );
 
 /** Up to 4 recent drop-off places; invalidated after each order. */
-export const recentPlacesProvider = asyncProvider<Place[]>((get) => get(placesRepositoryProvider).recents());
+export const recentPlacesProvider = asyncProvider<Place[]>((get) => get(placesRepositoryProvider).recents(), {
+  customer: true,
+});
 
 /** "Ma position": the reverse-geocoded current location (the default centre when there is none). */
 export const currentPlaceProvider = asyncProvider<Place>(async (get) => {
