@@ -61,6 +61,9 @@ test('an existing customer signs in with the code and lands on the home tab', as
   await expect(page).toHaveURL(/\/auth\/otp$/);
   await expect(page.getByText('Code à 6 chiffres envoyé au +243 81 234 5678')).toBeVisible();
   const code = await codeFor(request, knownTel);
+  // Typed before the hidden code field has the focus (the page's entrance moves it there), the
+  // digits would go nowhere.
+  await expect(codeField(page)).toBeFocused();
   await page.keyboard.type(code.slice(0, 5));
   await expect(codeField(page)).toBeEnabled();
   await page.keyboard.type(code.slice(5));
@@ -421,6 +424,7 @@ test.describe('looks', () => {
         await expect(page.getByRole('button', { name: 'Recevoir le code, chargement' })).toBeVisible();
         await shot('phone-busy');
         await expect(page).toHaveURL(/\/auth\/otp$/, { timeout: 10_000 });
+        await expect(codeField(page)).toBeFocused();
         await page.keyboard.type('12');
         await shot('otp');
         await page.evaluate(() => navigator.clipboard.writeText('Bonjour'));
