@@ -8,6 +8,7 @@ import { dataSaverControllerProvider } from './app/data/providers/data_saver';
 import { sessionProbeProvider } from './app/data/providers/session_probe';
 import { installBrandFont } from './app/core/theme/theme_css';
 import { authControllerProvider, preloadSession } from './app/features/auth/auth_controller';
+import { onScreenShown } from './app/features/splash/boot_splash';
 import { initialLocation, routerProvider, warmFirstScreen, type Router } from './app/router';
 
 // Start-up: the device facilities, then one state container (Jotai never retries a failed atom,
@@ -84,20 +85,23 @@ async function main(): Promise<void> {
     .then((stored) => stored || warmFirstScreen(), warmFirstScreen);
 }
 
-/** Runs `then` once, when the first screen after the splash is shown and the page is idle. */
+/**
+ * Runs `then` once, after the first screen past the splash has been drawn and painted, when the
+ * page is idle. Not as soon as the route changes: on a slow link that screen's code is often
+ * still on its way then, and what `then` fetches would share the link with it.
+ */
 function whenPastSplash(router: Router, then: () => void): void {
   const later = (f: () => void) =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(f, { timeout: 2000 })
       : setTimeout(f, 200);
-  const check = () => {
+  const stop = onScreenShown(() => {
     const top = router.top;
     if (!top || top.route === 'splash') return;
     stop();
-    later(then);
-  };
-  const stop = router.subscribe(check);
-  check();
+    // After the frame that shows it: the next frame's callbacks run once it is painted.
+    requestAnimationFrame(() => later(then));
+  });
 }
 
 void main();

@@ -10,7 +10,7 @@ import { parseLocation } from './core/nav/location';
 import { dataSaverProvider } from './data/providers/data_saver';
 import type { Store } from './data/state';
 import { authControllerProvider } from './features/auth/auth_controller';
-import { releaseBootSplash } from './features/splash/boot_splash';
+import { screenShown } from './features/splash/boot_splash';
 import { routerProvider, type Router } from './router';
 
 /**
@@ -29,7 +29,7 @@ export function ZeliApp({ store }: { store: Store }) {
             navigator={router}
             homeLocation="/home"
             holdReload={holdReload}
-            onScreenShown={releaseBootSplash}
+            onScreenShown={screenShown}
           />
         </DataSaving>
         <UiHost />
