@@ -1,3 +1,3 @@
-// Every test now has a sandbox of its own (e2e/fixtures.ts); this name stays for the specs that
-// imported it from here.
+// Every test now has a sandbox of its own (e2e/fixtures.ts); this name stays for the test files
+// that imported it from here.
 export { test, type OwnSandbox } from '../fixtures';
