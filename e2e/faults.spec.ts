@@ -843,10 +843,6 @@ const calls: readonly Call[] = [
     method: 'GET',
     path: '/transactions/api/v1/courses',
     signedIn: true,
-    // Home reads the list twice as it opens, side by side: for its recent places, and for the
-    // list the courses tab then shows. One faulty answer would go to whichever read reaches the
-    // sandbox first, and the tab would show the list instead of the failure when it is the other.
-    times: 2,
     arrange: signedInAt,
     act: (page) => openAt(page, '/courses'),
     failed: errorView,
