@@ -20,8 +20,7 @@ export const placeSearchServiceProvider = provider<PlaceSearchService>(() => {
 });
 
 export const placesRepositoryProvider = provider<PlacesRepository>(
-  (get) =>
-    new DevicePlacesRepository(get(locationServiceProvider), get(placeSearchServiceProvider)),
+  (get) => new DevicePlacesRepository(get(locationServiceProvider), get(placeSearchServiceProvider)),
 );
 
 /** Up to 4 recent drop-off places, from the course list: reloading the list reloads them. */
