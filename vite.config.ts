@@ -1,17 +1,59 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { existsSync } from 'node:fs';
+import { normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zeliPagePolicy, zeliSettings } from './scripts/zeli-vite-plugin.ts';
 import { bootSplashPlugin } from './scripts/vite-boot-splash.ts';
 import { offlinePlugin } from './scripts/vite-offline.ts';
 import { hostingHeadersPlugin } from './scripts/hosting-headers.ts';
 
-// The modules of the phone screen that the home screen also uses (the splash, which both follow,
-// included), and those only signing in uses.
-const firstAndHome =
-  /[\\/]src[\\/]app[\\/](config\.ts|core[\\/]ui[\\/](feedback|zeli_button|progress|ripple|zeli_logo)\.|shared[\\/](screen_hooks|failure_message)\.|core[\\/]utils[\\/]visible_text\.|features[\\/]splash[\\/]splash_(screen|markup)\.)/;
-const signIn =
-  /[\\/]src[\\/]app[\\/](features[\\/]auth[\\/](phone_screen|sign_in_views|sign_in_logic)\.|shared[\\/]legal_(pages|consent)\.|core[\\/]ui[\\/](zeli_text_field|text_controller|zeli_form|choice_pill|input_filters)\.|core[\\/]utils[\\/]zeli_links\.)/;
+// The chunks the first screens load, named by the screens they serve and listed file by file: a
+// file renamed or moved out of a list fails the build here, instead of silently changing bundles.
+// (Each group also takes what its files import, unless a group above already holds it.)
+function modules(...files: string[]): (id: string) => boolean {
+  const ids = new Set(files.map((f) => normalize(fileURLToPath(new URL(`./src/app/${f}`, import.meta.url)))));
+  for (const id of ids) if (!existsSync(id)) throw new Error(`vite.config.ts: no file ${id} for its chunk`);
+  return (id) => ids.has(normalize(id));
+}
+
+// Drawn by the phone screen and by the home screen alike (the splash, which both follow, included).
+const phoneAndHome = modules(
+  'config.ts',
+  'core/ui/feedback.tsx',
+  'core/ui/feedback.module.css',
+  'core/ui/zeli_button.tsx',
+  'core/ui/zeli_button.module.css',
+  'core/ui/progress.tsx',
+  'core/ui/progress.module.css',
+  'core/ui/ripple.ts',
+  'core/ui/zeli_logo.tsx',
+  'core/utils/visible_text.ts',
+  'shared/screen_hooks.ts',
+  'shared/failure_message.ts',
+  'features/splash/splash_screen.tsx',
+  'features/splash/splash_markup.ts',
+);
+
+// Only signing in uses these: the phone screen and its form, the legal texts it links to.
+const phoneScreen = modules(
+  'features/auth/phone_screen.tsx',
+  'features/auth/phone_screen.module.css',
+  'features/auth/sign_in_views.tsx',
+  'features/auth/sign_in_views.module.css',
+  'features/auth/sign_in_logic.ts',
+  'shared/legal_pages.ts',
+  'shared/legal_consent.tsx',
+  'shared/legal_consent.module.css',
+  'core/ui/zeli_text_field.tsx',
+  'core/ui/zeli_text_field.module.css',
+  'core/ui/text_controller.ts',
+  'core/ui/zeli_form.tsx',
+  'core/ui/choice_pill.tsx',
+  'core/ui/choice_pill.module.css',
+  'core/ui/input_filters.ts',
+  'core/utils/zeli_links.ts',
+);
 
 export default defineConfig({
   envPrefix: 'ZELI_',
@@ -19,7 +61,14 @@ export default defineConfig({
   // is computed last, over the page as the other plugins leave it.
   // The preview server (npm start, the end-to-end tests) sends the hosting headers of
   // public/_headers, as the static host does.
-  plugins: [zeliSettings(), preact(), bootSplashPlugin(), offlinePlugin(), zeliPagePolicy(), hostingHeadersPlugin()],
+  plugins: [
+    zeliSettings(),
+    preact(),
+    bootSplashPlugin(),
+    offlinePlugin(),
+    zeliPagePolicy(),
+    hostingHeadersPlugin(),
+  ],
   resolve: {
     // Jotai's React bindings would bring the React compatibility layer into the first screen;
     // the app's own Preact bindings stand in for them.
@@ -49,8 +98,8 @@ export default defineConfig({
           groups: [
             // What the page loads at start is taken first, so the groups below never pull it in.
             { name: 'start', tags: ['$initial'], priority: 3 },
-            { name: 'common', test: firstAndHome, priority: 2 },
-            { name: 'sign_in', test: signIn, priority: 1 },
+            { name: 'phone_and_home', test: phoneAndHome, priority: 2 },
+            { name: 'phone_screen', test: phoneScreen, priority: 1 },
           ],
         },
       },
