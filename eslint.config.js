@@ -174,4 +174,23 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...domGlobals],
     },
   },
+  {
+    // The wire contract is for the sandbox and the tests: the app's readers stay lenient, and the
+    // schema library would be bytes of the bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/fixtures/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/**', 'typebox', 'typebox/*'],
+              message: 'The app never imports the wire contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,8 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
 import { SandboxError, type Account, type Favorite, type SandboxContext, type Sex } from './context';
 import { addAccount, findAccountByTel, newToken, tokenHash } from './state';
-import { visibleText } from '../src/app/core/utils/visible_text';
+import * as gateway from '../contract/gateway';
+import { conforming, wire } from './contract';
+import { visibleText } from './text';
 
 // The sign-in side of the gateway: one-time codes "sent by WhatsApp" (printed on the console and
 // readable at /__sandbox/otp/<tel>), registration, the profile and the saved places.
@@ -57,7 +60,7 @@ function nameOf(value: unknown, what: string, required: boolean): string {
   return v;
 }
 
-export function userJson(a: Account) {
+export function userJson(a: Account): Static<typeof gateway.User> {
   return { id: a.id, tel: a.tel, prenom: a.prenom, nom: a.nom, email: a.email, sexe: a.sexe };
 }
 
@@ -78,37 +81,53 @@ export function registerAuth(app: FastifyInstance, ctx: SandboxContext): AuthSid
     ctx.log(`[WhatsApp] ${tel} : votre code Zeli est ${code}`);
   };
 
-  app.post('/auth/api/v1/auth/otp/request', async (request) => {
-    const tel = telOf(bodyOf(request.body));
-    // A number whose registration awaits its code may ask again (the code screen's resend).
-    if (!findAccountByTel(ctx.state, tel) && !liveRegistration(tel))
-      throw new SandboxError(
-        404,
-        'Aucun compte n’est associé à ce numéro. Choisissez Inscription pour en créer un.',
-      );
-    sendCode(tel);
-    return { message: 'Code envoyé par WhatsApp.' };
-  });
+  const sent = { 200: gateway.CodeSent };
+  app.post(
+    '/auth/api/v1/auth/otp/request',
+    wire({ body: gateway.CodeRequest, answers: sent }),
+    async (request) => {
+      const tel = telOf(bodyOf(request.body));
+      // A number whose registration awaits its code may ask again (the code screen's resend).
+      if (!findAccountByTel(ctx.state, tel) && !liveRegistration(tel))
+        throw new SandboxError(
+          404,
+          'Aucun compte n’est associé à ce numéro. Choisissez Inscription pour en créer un.',
+        );
+      conforming(request);
+      sendCode(tel);
+      return { message: 'Code envoyé par WhatsApp.' };
+    },
+  );
 
-  app.post('/auth/api/v1/auth/otp/register', async (request) => {
-    const body = bodyOf(request.body);
-    const tel = telOf(body);
-    const prenom = nameOf(body.prenom, 'Le prénom', true);
-    const nom = nameOf(body.nom, 'Le nom', true);
-    if (body.sexe !== 'M' && body.sexe !== 'F') throw new SandboxError(400, 'Sexe invalide.');
-    if (findAccountByTel(ctx.state, tel))
-      throw new SandboxError(409, 'Ce numéro a déjà un compte. Choisissez Connexion pour recevoir un code.');
-    // The account is created only once the code proves the number belongs to the person.
-    registrations.set(tel, { prenom, nom, sexe: body.sexe, expiresAt: now() + REGISTRATION_TTL_MS });
-    sendCode(tel);
-    return { message: 'Code envoyé par WhatsApp.' };
-  });
+  app.post(
+    '/auth/api/v1/auth/otp/register',
+    wire({ body: gateway.Registration, answers: sent }),
+    async (request) => {
+      const body = bodyOf(request.body);
+      const tel = telOf(body);
+      const prenom = nameOf(body.prenom, 'Le prénom', true);
+      const nom = nameOf(body.nom, 'Le nom', true);
+      if (body.sexe !== 'M' && body.sexe !== 'F') throw new SandboxError(400, 'Sexe invalide.');
+      if (findAccountByTel(ctx.state, tel))
+        throw new SandboxError(
+          409,
+          'Ce numéro a déjà un compte. Choisissez Connexion pour recevoir un code.',
+        );
+      conforming(request);
+      // The account is created only once the code proves the number belongs to the person.
+      registrations.set(tel, { prenom, nom, sexe: body.sexe, expiresAt: now() + REGISTRATION_TTL_MS });
+      sendCode(tel);
+      return { message: 'Code envoyé par WhatsApp.' };
+    },
+  );
 
-  app.post('/auth/api/v1/auth/otp/verify-code', async (request) => {
+  const checking = wire({ body: gateway.CodeCheck, answers: { 200: gateway.SignedIn } });
+  app.post('/auth/api/v1/auth/otp/verify-code', checking, async (request) => {
     const body = bodyOf(request.body);
     const tel = telOf(body);
     if (typeof body.code !== 'string' || !/^\d{6}$/.test(body.code))
       throw new SandboxError(400, 'Le code doit comporter 6 chiffres.');
+    conforming(request);
     const pending = codes.get(tel);
     if (!pending)
       throw new SandboxError(400, 'Aucun code en cours pour ce numéro. Demandez un nouveau code.');
@@ -144,9 +163,12 @@ export function registerAuth(app: FastifyInstance, ctx: SandboxContext): AuthSid
     return { access_token: token, token_type: 'Bearer', user: userJson(account) };
   });
 
-  app.get('/auth/api/v1/me', async (request) => ({ user: userJson(ctx.requireUser(request)) }));
+  const me = { 200: gateway.UserAnswer };
+  app.get('/auth/api/v1/me', wire({ answers: me }), async (request) => ({
+    user: userJson(ctx.requireUser(request)),
+  }));
 
-  app.put('/auth/api/v1/me', async (request) => {
+  app.put('/auth/api/v1/me', wire({ body: gateway.ProfileUpdate, answers: me }), async (request) => {
     const account = ctx.requireUser(request);
     const body = bodyOf(request.body);
     const prenom = nameOf(body.prenom, 'Le prénom', true);
@@ -154,6 +176,9 @@ export function registerAuth(app: FastifyInstance, ctx: SandboxContext): AuthSid
     if (body.email !== undefined) {
       if (body.email !== null && typeof body.email !== 'string')
         throw new SandboxError(400, 'E-mail invalide.');
+    }
+    conforming(request);
+    if (body.email !== undefined) {
       account.email = typeof body.email === 'string' && body.email.trim() !== '' ? body.email.trim() : null;
     }
     account.prenom = prenom;
@@ -164,11 +189,12 @@ export function registerAuth(app: FastifyInstance, ctx: SandboxContext): AuthSid
 
   const favoritesOf = (account: Account): Favorite[] => (ctx.state.favorites[account.id] ??= []);
 
-  app.get('/auth/api/v1/favorites', async (request) => ({
+  app.get('/auth/api/v1/favorites', wire({ answers: { 200: gateway.Favorites } }), async (request) => ({
     favorites: favoritesOf(ctx.requireUser(request)),
   }));
 
-  app.post('/auth/api/v1/favorites', async (request, reply) => {
+  const adding = wire({ body: gateway.NewFavorite, answers: { 201: gateway.Favorite } });
+  app.post('/auth/api/v1/favorites', adding, async (request, reply) => {
     const account = ctx.requireUser(request);
     const body = bodyOf(request.body);
     const title = nameOf(body.title, 'Le nom de l’adresse', true);
@@ -178,6 +204,7 @@ export function registerAuth(app: FastifyInstance, ctx: SandboxContext): AuthSid
     const lng = body.longitude;
     if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180)
       throw new SandboxError(400, 'Position invalide.');
+    conforming(request);
     const favorite: Favorite = {
       id: ctx.state.nextFavoriteId++,
       title,

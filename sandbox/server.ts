@@ -46,7 +46,12 @@ function isKeyless(path: string): boolean {
 
 export async function buildSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
   // No request logging: the log would hold Authorization headers.
-  const app = Fastify({ logger: false });
+  // Requests are checked against the wire contract as they came: no type coercion, no key
+  // removed or filled in (the courses control shows each order body exactly as it arrived).
+  const app = Fastify({
+    logger: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const clientKey = options.clientKey ?? DEFAULT_CLIENT_KEY;

@@ -4,6 +4,8 @@ import { IdempotencyStore } from '../idempotency';
 import { defaultRouter } from '../roads/router';
 import { base64Bytes, bodyOf, parseOrder, pointOf } from './order';
 import { Simulation, type CourseRecord, type CourseStatus } from './simulation';
+import * as gateway from '../../contract/gateway';
+import { conforming, wire } from '../contract';
 import { courseJson, liveJson, paymentHistoryJson, paymentJson, snapshotJson } from './wire';
 
 // The courses side of the gateway under /transactions/api/v1 (orders, live following, position
@@ -53,53 +55,67 @@ export async function registerCourses(app: FastifyInstance, ctx: SandboxContext)
     return snapshotJson(c, sim.driverOf(c), sim.driverFix(c, at), at);
   };
 
-  app.post(`${API}/courses`, { bodyLimit: ORDER_BODY_LIMIT, ...idempotent }, async (request, reply) => {
-    const user = ctx.requireUser(request);
-    const order = parseOrder(request.body);
-    const router = defaultRouter();
-    if (!router.snap(order.pickupPoint) || !router.snap(order.dropoffPoint)) {
-      throw new SandboxError(422, 'Zeli ne dessert pas encore cette adresse.');
-    }
-    const course = sim.create(user, order);
-    received.set(course.id, receivedOrder(bodyOf(request.body)));
-    ctx.log(`[courses] course ${course.id} commandée (${order.vehicle}, ${order.price} FC)`);
-    return reply.code(201).send({
-      id: course.id,
-      status: course.status,
-      created_at: new Date(course.createdMs).toISOString(),
-    });
-  });
+  const placing = wire({ body: gateway.Order, answers: { 201: gateway.OrderPlaced } });
+  app.post(
+    `${API}/courses`,
+    { bodyLimit: ORDER_BODY_LIMIT, ...idempotent, ...placing },
+    async (request, reply) => {
+      const user = ctx.requireUser(request);
+      const order = parseOrder(request.body);
+      conforming(request);
+      const router = defaultRouter();
+      if (!router.snap(order.pickupPoint) || !router.snap(order.dropoffPoint)) {
+        throw new SandboxError(422, 'Zeli ne dessert pas encore cette adresse.');
+      }
+      const course = sim.create(user, order);
+      received.set(course.id, receivedOrder(bodyOf(request.body)));
+      ctx.log(`[courses] course ${course.id} commandée (${order.vehicle}, ${order.price} FC)`);
+      return reply.code(201).send({
+        id: course.id,
+        status: course.status,
+        created_at: new Date(course.createdMs).toISOString(),
+      });
+    },
+  );
 
-  app.get(`${API}/courses`, async (request) => {
+  app.get(`${API}/courses`, wire({ answers: { 200: gateway.Courses } }), async (request) => {
     const user = ctx.requireUser(request);
     sim.advance();
     return { courses: sim.coursesOf(user.id).map((c) => courseJson(c, sim.driverOf(c))) };
   });
 
-  app.get(`${API}/courses/active`, async (request) => {
+  app.get(`${API}/courses/active`, wire({ answers: { 200: gateway.ActiveCourse } }), async (request) => {
     const user = ctx.requireUser(request);
     sim.advance();
     const course = sim.activeOf(user.id);
     return course ? snapshot(course) : { course: null };
   });
 
-  app.get<IdParams>(`${API}/courses/:id/positions`, async (request) => snapshot(owned(request)));
+  app.get<IdParams>(
+    `${API}/courses/:id/positions`,
+    wire({ answers: { 200: gateway.Snapshot } }),
+    async (request) => snapshot(owned(request)),
+  );
 
-  app.get<IdParams>(`${API}/courses/:id/live`, async (request) => {
+  app.get<IdParams>(`${API}/courses/:id/live`, wire({ answers: { 200: gateway.Live } }), async (request) => {
     const course = owned(request);
     if (!sim.liveAvailable) throw new SandboxError(404, 'Ressource introuvable.');
     const at = sim.advance();
     return liveJson(course, sim.driverFix(course, at), at);
   });
 
-  app.put<IdParams>(`${API}/courses/:id/position`, async (request) => {
+  const reporting = wire({ body: gateway.PositionReport, answers: { 200: gateway.Ok } });
+  app.put<IdParams>(`${API}/courses/:id/position`, reporting, async (request) => {
     const course = owned(request);
     const b = bodyOf(request.body);
-    sim.reportPosition(course, pointOf(b.latitude, b.longitude, 'Position invalide.'));
+    const at = pointOf(b.latitude, b.longitude, 'Position invalide.');
+    conforming(request);
+    sim.reportPosition(course, at);
     return { ok: true };
   });
 
-  app.post<IdParams>(`${API}/courses/:id/cancel`, async (request) => {
+  const cancelling = wire({ body: gateway.Cancellation, answers: { 200: gateway.Cancelled } });
+  app.post<IdParams>(`${API}/courses/:id/cancel`, cancelling, async (request) => {
     const course = owned(request);
     const b = bodyOf(request.body ?? {});
     if (typeof b.reason !== 'string' || b.reason.trim() === '') {
@@ -107,51 +123,59 @@ export async function registerCourses(app: FastifyInstance, ctx: SandboxContext)
     }
     if (b.reason.length > 500)
       throw new SandboxError(400, 'Le motif est trop long (500 caractères au plus).');
+    conforming(request);
     sim.cancel(course, b.reason.trim());
     return { id: course.id, status: course.status, cancel_reason: course.cancelReason };
   });
 
-  app.get<IdParams>(`${API}/courses/:id/payment`, async (request) => {
+  const paying = wire({ answers: { 200: gateway.PaymentAnswer } });
+  app.get<IdParams>(`${API}/courses/:id/payment`, paying, async (request) => {
     const course = owned(request);
     sim.advance();
     return { payment: paymentJson(course) };
   });
 
-  app.post<IdParams>(`${API}/courses/:id/payment`, idempotent, async (request) => {
+  app.post<IdParams>(`${API}/courses/:id/payment`, { ...idempotent, ...paying }, async (request) => {
     const course = owned(request);
     sim.retryPayment(course);
     return { payment: paymentJson(course) };
   });
 
-  app.get(`${API}/payments`, async (request) => {
+  app.get(`${API}/payments`, wire({ answers: { 200: gateway.Payments } }), async (request) => {
     const user = ctx.requireUser(request);
     sim.advance();
     return { payments: paymentHistoryJson(sim.coursesOf(user.id)) };
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(`${API}/drivers/nearby`, async (request) => {
-    ctx.requireUser(request);
-    const q = request.query;
-    const lat = Number(q.latitude);
-    const lon = Number(q.longitude);
-    const centre = pointOf(
-      q.latitude === undefined || q.latitude === '' ? NaN : lat,
-      q.longitude === undefined || q.longitude === '' ? NaN : lon,
-      'Position invalide.',
-    );
-    const radiusKm = q.radius_km === undefined || q.radius_km === '' ? 30 : Number(q.radius_km);
-    if (!Number.isFinite(radiusKm) || radiusKm <= 0) throw new SandboxError(400, 'Rayon invalide.');
-    const found = sim.nearby(centre, Math.min(radiusKm, MAX_RADIUS_KM) * 1000);
-    return {
-      drivers: found.map(({ driver, fix }) => ({
-        id: driver.id,
-        latitude: Math.round(fix.point.latitude * 1e6) / 1e6,
-        longitude: Math.round(fix.point.longitude * 1e6) / 1e6,
-        bearing: Math.round(fix.bearing),
-        vehicle: driver.vehicle,
-      })),
-    };
-  });
+  const nearby = wire({ querystring: gateway.NearbyQuery, answers: { 200: gateway.NearbyDrivers } });
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    `${API}/drivers/nearby`,
+    nearby,
+    async (request) => {
+      ctx.requireUser(request);
+      const q = request.query;
+      const lat = Number(q.latitude);
+      const lon = Number(q.longitude);
+      const centre = pointOf(
+        q.latitude === undefined || q.latitude === '' ? NaN : lat,
+        q.longitude === undefined || q.longitude === '' ? NaN : lon,
+        'Position invalide.',
+      );
+      const radiusKm = q.radius_km === undefined || q.radius_km === '' ? 30 : Number(q.radius_km);
+      if (!Number.isFinite(radiusKm) || radiusKm <= 0) throw new SandboxError(400, 'Rayon invalide.');
+      conforming(request);
+      const found = sim.nearby(centre, Math.min(radiusKm, MAX_RADIUS_KM) * 1000);
+      return {
+        drivers: found.map(({ driver, fix }) => ({
+          id: driver.id,
+          latitude: Math.round(fix.point.latitude * 1e6) / 1e6,
+          longitude: Math.round(fix.point.longitude * 1e6) / 1e6,
+          bearing: Math.round(fix.bearing),
+          vehicle: driver.vehicle,
+        })),
+      };
+    },
+  );
 
   // --- sandbox controls ----------------------------------------------------------------------------
 

@@ -1,6 +1,8 @@
 // The gateway's JSON for courses: the course object of the list, the snapshot, the live update, the
-// payment object and the payment history. Keys and value kinds are the ones the app reads.
+// payment object and the payment history, typed by the wire contract (contract/gateway.ts).
 
+import type { Static } from 'typebox';
+import type * as wire from '../../contract/gateway';
 import type { Driver } from './fleet';
 import type { Fix } from './motion';
 import type { CourseRecord, Transaction } from './simulation';
@@ -8,7 +10,7 @@ import type { CourseRecord, Transaction } from './simulation';
 const iso = (ms: number) => new Date(ms).toISOString();
 const coord = (x: number) => Math.round(x * 1e6) / 1e6;
 
-export function courseJson(c: CourseRecord, driver: Driver | undefined) {
+export function courseJson(c: CourseRecord, driver: Driver | undefined): Static<typeof wire.Course> {
   const o = c.order;
   return {
     id: c.id,
@@ -35,7 +37,7 @@ export function courseJson(c: CourseRecord, driver: Driver | undefined) {
   };
 }
 
-export function driverPositionJson(fix: Fix | undefined, atMs: number) {
+export function driverPositionJson(fix: Fix | undefined, atMs: number): Static<typeof wire.DriverFix> {
   if (!fix) return null;
   return {
     latitude: coord(fix.point.latitude),
@@ -45,7 +47,7 @@ export function driverPositionJson(fix: Fix | undefined, atMs: number) {
   };
 }
 
-export function paymentJson(c: CourseRecord) {
+export function paymentJson(c: CourseRecord): Static<typeof wire.Payment> {
   const last: Transaction | undefined = c.transactions[c.transactions.length - 1];
   const mobile = c.order.paymentMethod === 'mobile_money';
   return {
@@ -76,7 +78,7 @@ export function snapshotJson(
   driver: Driver | undefined,
   fix: Fix | undefined,
   atMs: number,
-) {
+): Static<typeof wire.Snapshot> {
   return {
     course: courseJson(c, driver),
     positions: { driver: driverPositionJson(fix, atMs) },
@@ -86,7 +88,7 @@ export function snapshotJson(
   };
 }
 
-export function liveJson(c: CourseRecord, fix: Fix | undefined, atMs: number) {
+export function liveJson(c: CourseRecord, fix: Fix | undefined, atMs: number): Static<typeof wire.Live> {
   return {
     course: { id: c.id, status: c.status, cancel_reason: c.cancelReason },
     positions: { driver: driverPositionJson(fix, atMs) },
@@ -94,7 +96,7 @@ export function liveJson(c: CourseRecord, fix: Fix | undefined, atMs: number) {
 }
 
 /** One line per payment attempt, newest first, across the customer's courses. */
-export function paymentHistoryJson(courses: readonly CourseRecord[]) {
+export function paymentHistoryJson(courses: readonly CourseRecord[]): Static<typeof wire.PaymentLine>[] {
   const lines = courses.flatMap((c) => c.transactions.map((t) => ({ c, t })));
   const seq = (t: Transaction) => Number(t.id.replace(/\D/g, ''));
   lines.sort((a, b) => b.t.createdMs - a.t.createdMs || seq(b.t) - seq(a.t));
