@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyRequest, InjectOptions } from 'fastify';
-import type { TSchema } from 'typebox';
+import Fastify, { type FastifyInstance, type FastifyRequest, type InjectOptions } from 'fastify';
+import Type, { type TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as gateway from '../contract/gateway';
+import { SandboxError } from './context';
+import { conforming, requestChecks, wire } from './contract';
 import { buildSandbox, DEFAULT_CLIENT_KEY } from './server';
 
 // What the sandbox answers on every gateway route, against the wire contract: each answer fits the
@@ -168,5 +170,43 @@ describe('the sandbox keeps to the wire contract', () => {
       const res = await call(method, url, token, examples(schema)[0]);
       expect(res.statusCode, `${method} ${url}: ${res.body}`).toBeLessThan(300);
     }
+  });
+});
+
+describe('a route under the contract', () => {
+  // A route whose own checks take anything: what it is left to do is the contract's.
+  async function lenientRoute() {
+    const seen: unknown[] = [];
+    const mini = Fastify({ ajv: requestChecks });
+    mini.setErrorHandler((e, _request, reply) =>
+      e instanceof SandboxError
+        ? reply.code(e.statusCode).send({ message: e.message })
+        : reply.code(500).send({ message: String(e) }),
+    );
+    const schema = Type.Object({ n: Type.Integer() });
+    mini.post(
+      '/x',
+      wire({ body: schema, answers: { 200: Type.Object({ n: Type.Integer() }) } }),
+      async (request) => {
+        conforming(request);
+        seen.push(request.body);
+        return { n: (request.body as Json).n, dropped: true };
+      },
+    );
+    return { mini, seen };
+  }
+
+  it.each<[string, unknown, number, unknown]>([
+    ['a body that fits, its extra key kept for the route', { n: 5, extra: 1 }, 200, { n: 5, extra: 1 }],
+    ['a number written as text, not coerced', { n: '5' }, 400, undefined],
+    ['a missing key, not filled in', {}, 400, undefined],
+  ])('%s', async (_name, payload, status, seen) => {
+    const { mini, seen: bodies } = await lenientRoute();
+    const res = await mini.inject({ method: 'POST', url: '/x', payload: payload as Json });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json()).toEqual({ n: 5 });
+    else expect(res.json()).toEqual({ message: 'Requête invalide.' });
+    expect(bodies[0]).toEqual(seen);
+    await mini.close();
   });
 });

@@ -9,6 +9,14 @@ import { SandboxError } from './context';
 // they let through that the contract does not describe. Answers are written from their schema,
 // so a key the contract does not list never leaves.
 
+/**
+ * Fastify's request checks: a body is checked as it came, never changed (no type coercion, no key
+ * removed or filled in), so that a route reads, and the courses control shows, what was sent.
+ */
+export const requestChecks = {
+  customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
+} as const;
+
 export interface WireSpec {
   body?: TSchema;
   querystring?: TSchema;

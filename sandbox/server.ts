@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAuth } from './auth';
 import { SandboxError, type Account, type SandboxContext } from './context';
+import { requestChecks } from './contract';
 import { registerCourses } from './courses/index';
 import { FaultTable, pathOf, registerFaults } from './faults';
 import { registerGeo } from './geo/index';
@@ -46,12 +47,7 @@ function isKeyless(path: string): boolean {
 
 export async function buildSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
   // No request logging: the log would hold Authorization headers.
-  // Requests are checked against the wire contract as they came: no type coercion, no key
-  // removed or filled in (the courses control shows each order body exactly as it arrived).
-  const app = Fastify({
-    logger: false,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
-  });
+  const app = Fastify({ logger: false, ajv: requestChecks });
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const clientKey = options.clientKey ?? DEFAULT_CLIENT_KEY;
