@@ -9,7 +9,7 @@ import { buildSandbox, DEFAULT_CLIENT_KEY } from './server';
 
 // What the sandbox answers on every gateway route, against the wire contract: each answer fits the
 // schema of its route and status, and writing it from that schema kept every key and value the
-// route made (a key missing from a schema would silently never reach the app).
+// route made, in their order (a key missing from a schema would silently never reach the app).
 
 const GRACE = '+243812345678';
 const API = '/transactions/api/v1';
@@ -150,6 +150,7 @@ describe('the sandbox keeps to the wire contract', () => {
       const errors = Value.Errors(e.schema!, body).map((x) => `${x.instancePath} ${x.message}`);
       expect(errors, e.route).toEqual([]);
       expect(body, `${e.route}: the schema kept what the route made`).toEqual(e.made);
+      if (e.made !== undefined) expect(e.sent, `${e.route}: same text`).toBe(JSON.stringify(e.made));
     }
   });
 
