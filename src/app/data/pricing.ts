@@ -19,7 +19,10 @@ export interface PriceBreakdown {
   /** Rate per kilometre of the vehicle kind. */
   readonly perKm: number;
   readonly distanceKm: number;
-  /** `perKm` × `distanceKm`, to the nearest franc. */
+  /**
+   * `perKm` × `distanceKm` taken to the metre, to the nearest franc: the price detail shows the
+   * distance to the metre at most, and its line must be the product of what it shows.
+   */
   readonly distanceCost: number;
   /** 30 % of pick-up plus distance, to the nearest franc; 0 without express. */
   readonly expressFee: number;
@@ -69,6 +72,18 @@ function _ceilToHundred(amount: number): number {
   return (Math.abs(hundreds - nearest) < 1e-8 ? nearest : Math.ceil(hundreds)) * 100;
 }
 
+/**
+ * The franc amount of `perKm` over `distanceKm` taken to the whole metre. Computed in whole
+ * numbers (francs × metres, then thousandths), so that 1400 × 2.549 cannot land a binary
+ * fraction below a half and round the wrong way. The price itself stays on the exact distance;
+ * the difference of this line (a franc or two at most) goes into the rounding line.
+ */
+export function distanceCostOf(perKm: number, distanceKm: number): number {
+  const metres = _roundHalfAway(distanceKm * 1000);
+  const milliFrancs = perKm * metres;
+  return Math.sign(milliFrancs) * Math.floor((Math.abs(milliFrancs) + 500) / 1000);
+}
+
 export class TariffGrid {
   /** Whole FC, rounded up to the next multiple of 100. */
   price(vehicle: VehicleKind, express: boolean, fragile: boolean, distanceKm: number): number {
@@ -81,7 +96,7 @@ export class TariffGrid {
 
   breakdown(vehicle: VehicleKind, express: boolean, fragile: boolean, distanceKm: number): PriceBreakdown {
     const { baseFare, perKm } = _tariff(vehicle);
-    const distanceCost = _roundHalfAway(perKm * distanceKm);
+    const distanceCost = distanceCostOf(perKm, distanceKm);
     const expressFee = express ? _roundHalfAway(expressShare * (baseFare + perKm * distanceKm)) : 0;
     const fragilePart = fragile ? fragileFee : 0;
     const total = this.price(vehicle, express, fragile, distanceKm);
