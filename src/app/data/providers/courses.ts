@@ -1,5 +1,5 @@
 import { platform } from '../../core/platform/registry';
-import type { Course } from '../models/models';
+import type { Course, RoutePreview } from '../models/models';
 import { ApiCoursesRepository } from '../remote/api_courses_repository';
 import type {
   BookingRepository,
@@ -7,7 +7,15 @@ import type {
   DriversRepository,
   PaymentsRepository,
 } from '../repositories';
-import { asyncProvider, atom, provider, streamProviderFamily, type Atom } from '../state';
+import {
+  asyncProvider,
+  atom,
+  provider,
+  streamProviderFamily,
+  type AsyncValue,
+  type Atom,
+  type PrimitiveAtom,
+} from '../state';
 import { routingServiceProvider } from './geo';
 import { apiClientProvider } from './session';
 import { clientPositionProvider } from './location';
@@ -46,11 +54,46 @@ export const activeCourseProvider: Atom<Course | undefined> = atom((get) =>
   get(coursesProvider).value?.find((c) => !c.isFinal),
 );
 
+/**
+ * The road routes the live feed has found for courses, by id. A course read from the gateway's
+ * list carries only the straight line between its two points; once one screen has followed it
+ * and learnt its road, every other screen shows that road's length too.
+ */
+export const courseRoadsProvider: PrimitiveAtom<ReadonlyMap<string, RoutePreview>> = atom<
+  ReadonlyMap<string, RoutePreview>
+>(new Map());
+
 /** The live state of one course (the feed of `watch`), released when no screen watches it. */
 export const courseProvider = streamProviderFamily<string, Course>((get, id) => {
   const repository = get(coursesRepositoryProvider);
-  return (sink) => {
-    const sub = repository.watch(id).listen(sink.next, sink.error);
+  return (sink, store) => {
+    const sub = repository.watch(id).listen((course) => {
+      if (course.route.isRoad) {
+        const roads = store.get(courseRoadsProvider);
+        if (roads.get(id) !== course.route)
+          store.set(courseRoadsProvider, new Map(roads).set(id, course.route));
+      }
+      sink.next(course);
+    }, sink.error);
     return () => sub.cancel();
   };
+});
+
+/**
+ * The list of `coursesProvider`, each course with the best route the phone knows of it: the
+ * road when a feed has found it since the list was read, else what the list carried.
+ */
+export const courseListProvider: Atom<AsyncValue<Course[]>> = atom((get) => {
+  const list = get(coursesProvider);
+  const roads = get(courseRoadsProvider);
+  const courses = list.value;
+  if (courses === undefined || roads.size === 0) return list;
+  let changed = false;
+  const merged = courses.map((c) => {
+    const road = c.route.isRoad ? undefined : roads.get(c.id);
+    if (!road) return c;
+    changed = true;
+    return c.copyWith({ route: road });
+  });
+  return changed ? { ...list, value: merged } : list;
 });
