@@ -18,4 +18,9 @@ export interface PickInput {
   readonly confirm: boolean;
   /** The place becomes a saved address. */
   readonly forFavorite: boolean;
+  /**
+   * The name of the place the customer chose by name on the initial point (a search result
+   * that covers a street or a district): the pin keeps it until the customer moves it.
+   */
+  readonly chosen?: { readonly title: string; readonly address: string };
 }

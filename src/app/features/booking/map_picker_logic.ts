@@ -32,6 +32,18 @@ export function pinnedPlace(center: GeoPoint, address: string): Place {
   });
 }
 
+/** The place for a pinned point the customer chose by its name. */
+export function namedPlace(center: GeoPoint, title: string, address: string): Place {
+  const pinned = pinnedPlace(center, address);
+  return new Place({
+    id: pinned.id,
+    title,
+    address: address.trim() === '' ? title : address,
+    point: center,
+    kind: PlaceKind.search,
+  });
+}
+
 export function vehiclesNearText(count: number): string {
   if (count === 0) return 'Aucun véhicule libre à moins de 5 km de ce lieu';
   if (count === 1) return '1 véhicule libre à moins de 5 km de ce lieu';
@@ -56,13 +68,18 @@ export class MapPickerModel {
   private readonly _rest = new PauseTimer(restMs);
   private readonly _listeners = new Listeners();
 
+  /** The name the customer chose the place by; dropped as soon as they move the pin. */
+  private _chosen: { readonly title: string; readonly address: string } | undefined;
+
   constructor(
     private readonly _services: PickerServices,
     center: GeoPoint,
     following: boolean,
+    chosen?: { readonly title: string; readonly address: string },
   ) {
     this.center = center;
     this.following = following;
+    this._chosen = chosen;
   }
 
   listen(listener: () => void): () => void {
@@ -78,7 +95,11 @@ export class MapPickerModel {
   /** The map moved (by the user's finger when `byUser`): wait for it to rest 450 ms. */
   onMove(center: GeoPoint, byUser: boolean): void {
     if (this._closed) return;
-    if (byUser) this.following = false;
+    if (byUser) {
+      this.following = false;
+      // The map moving itself (drawn, resized) leaves the pin where the name was chosen.
+      this._chosen = undefined;
+    }
     this.center = center;
     this.moving = true;
     this._rest.start(() => {
@@ -97,6 +118,14 @@ export class MapPickerModel {
     const center = this.center;
     this.resolved = undefined;
     this._notify();
+    const chosen = this._chosen;
+    if (chosen) {
+      // A geocoder would name the nearest thing it knows ("Avenue de l’Université" for the
+      // pin dropped on « Rond-point Victoire »): the customer's choice wins.
+      this.resolved = namedPlace(center, chosen.title, chosen.address);
+      this._notify();
+      return;
+    }
     let place: Place | undefined;
     try {
       place = await this._services.placeAt(center);
@@ -120,6 +149,7 @@ export class MapPickerModel {
   /** "Ma position": follow the user again (the caller moves the map). */
   follow(): void {
     this.following = true;
+    this._chosen = undefined;
     this._notify();
   }
 
