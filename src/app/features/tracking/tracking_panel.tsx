@@ -12,7 +12,7 @@ import noSignalIcon from '@material-symbols/svg-400/rounded/signal_cellular_conn
 import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
 import busIcon from '@material-symbols/svg-400/rounded/directions_bus-fill.svg?raw';
 import carIcon from '@material-symbols/svg-400/rounded/directions_car-fill.svg?raw';
-import { useStore } from '../../core/state/jotai_preact';
+import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { platform } from '../../core/platform/registry';
@@ -29,11 +29,17 @@ import { offersSurchargeReport, surchargeMail, trackingShareText } from '../../d
 import {
   CourseStatus,
   PaymentMode,
+  PaymentStatus,
   type CargoType,
   type Course,
   type VehicleKind,
 } from '../../data/models/models';
-import { courseProvider, coursesProvider, coursesRepositoryProvider } from '../../data/providers';
+import {
+  coursePaymentProvider,
+  courseProvider,
+  coursesProvider,
+  coursesRepositoryProvider,
+} from '../../data/providers';
 import { invalidate } from '../../data/state';
 import { RouteSummary } from '../../shared/domain_ui';
 import { PaymentCard } from '../../shared/payment_card/payment_card';
@@ -184,12 +190,12 @@ function _Middle({ course }: { course: Course }) {
       </>
     );
   } else if (key === 'done') {
-    content = (
-      <>
-        {course.payment.mode === PaymentMode.app && <PaymentCard course={course} />}
-        <RatingCard course={course} />
-      </>
-    );
+    content =
+      course.payment.mode === PaymentMode.app ? (
+        <_PaidInApp course={course} />
+      ) : (
+        <RatingCard course={course} settled />
+      );
   } else if (key === 'driver' && course.driver && course.status !== CourseStatus.cancelled) {
     content = (
       <>
@@ -204,6 +210,19 @@ function _Middle({ course }: { course: Course }) {
     <div key={key} class={s.middle} style={{ animationDuration: `${motion(320)}ms` }}>
       {content}
     </div>
+  );
+}
+
+/** The payment card, and the rating card that agrees with the payment the card shows. */
+function _PaidInApp({ course }: { course: Course }) {
+  const latest = useAtomValue(coursePaymentProvider(course.id));
+  // The same payment the card shows: the one followed, else the course's own.
+  const payment = latest.value ?? course.payment;
+  return (
+    <>
+      <PaymentCard course={course} />
+      <RatingCard course={course} settled={payment.status === PaymentStatus.paid} />
+    </>
   );
 }
 
