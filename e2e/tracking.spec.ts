@@ -206,6 +206,9 @@ test('cancelling with a reason of its own: a dropped network inside the sheet, t
   const { token, id, sheet } = await openCancelSheet(page, request);
   const confirm = sheet.getByRole('button', { name: 'Confirmer l’annulation' });
   await expect(confirm).toBeDisabled();
+  // Not yet ready, yet still drawn as a button: a filled shape, not a line of grey text.
+  await expect(confirm).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  await look(page, '7-cancel-sheet-disabled');
 
   await sheet.getByRole('radio', { name: 'Autre', exact: true }).click();
   const field = sheet.getByRole('textbox', { name: 'Précisez le motif *' });
@@ -229,9 +232,7 @@ test('cancelling with a reason of its own: a dropped network inside the sheet, t
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText('Course annulée.')).toBeVisible();
   await expect(header(page)).toHaveText('Course annulée');
-  await expect(
-    page.getByText('Motif : Autre : Livraison — trop tardive · aucun frais facturé.'),
-  ).toBeVisible();
+  await expect(page.getByText('Motif : Livraison — trop tardive · aucun frais facturé.')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Course annulée' })).toBeVisible();
   expect(await gatewayCourse(request, token, id)).toMatchObject({
     status: 'cancelled',
@@ -363,7 +364,7 @@ test('the follow-up is shared as a short text, and is no longer offered once del
   const shared = await sharedSoFar();
   expect(shared[0].text).toMatch(
     new RegExp(
-      `^Course ZL-${id} vers Rond-point Victoire : chauffeur en route\\. Chauffeur : ${name.split(' ')[0]}, Camion( \\S+)?\\. Arrivée prévue vers \\d{1,2} h \\d\\d\\.$`,
+      `^Course ZL-${id} vers Rond-point Victoire : chauffeur en route\\. Chauffeur : ${name.split(' ')[0]}, Camion( \\S+)?\\. Arrivée prévue vers \\d\\d:\\d\\d\\.$`,
     ),
   );
 
@@ -378,9 +379,34 @@ test('the follow-up is shared as a short text, and is no longer offered once del
     new RegExp(`^Course ZL-${id} vers`),
   );
 
-  // No dialler nor mail application in this browser: each says so.
+  // The arrival time is written as the panel's own arrival box writes it.
+  const clock = /vers (\d\d:\d\d)\.$/.exec(shared[0].text ?? '')?.[1];
+  await expect(page.getByText(`≈ ${clock}`)).toBeVisible();
+
+  // No mail application in this browser: a sheet offers the address to copy, and support's
+  // WhatsApp (set in the sandbox build) with the text the mail would have carried.
   await page.getByRole('button', { name: 'Le chauffeur demande plus ?' }).click();
-  await expect(page.getByText('support@zeli.cd')).toBeVisible({ timeout: 5000 });
+  const sheet = page.getByRole('dialog', { name: 'Écrire au support Zeli' });
+  await expect(sheet).toBeVisible({ timeout: 5000 });
+  await expect(sheet.getByText('support@zeli.cd', { exact: true })).toBeVisible();
+  await look(page, '12-support-sheet');
+  await sheet.getByRole('button', { name: 'Copier l’adresse' }).click();
+  await expect(page.getByText('Adresse copiée.')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@zeli.cd');
+
+  await context.route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
+  await page.getByRole('button', { name: 'Le chauffeur demande plus ?' }).click();
+  const opened = context.waitForEvent('page');
+  await sheet.getByRole('button', { name: 'Écrire sur WhatsApp' }).click();
+  const chat = new URL((await opened).url());
+  expect(chat.pathname).toBe('/243990000000');
+  const text = chat.searchParams.get('text') ?? '';
+  expect(text).toContain('Le chauffeur de ma course demande plus que le prix convenu.');
+  expect(text).toContain(`Course : ZL-${id}`);
+  await expect(sheet).toBeHidden();
+
+  // No dialler in this browser either: the call says so.
   await page.getByRole('button', { name: 'Appel' }).click();
   await expect(page.getByText('Impossible d’ouvrir le téléphone.')).toBeVisible({ timeout: 5000 });
 

@@ -44,6 +44,7 @@ import { invalidate } from '../../data/state';
 import { RouteSummary } from '../../shared/domain_ui';
 import { PaymentCard } from '../../shared/payment_card/payment_card';
 import { showCancelReasonSheet } from './cancel_sheet';
+import { showSupportSheet } from './support_sheet';
 import { DriverCard, RatingCard, SearchingCard, useShown } from './tracking_cards';
 import {
   detailsLine,
@@ -254,9 +255,16 @@ function _ShareButton({ course }: { course: Course }) {
 function _Details({ course }: { course: Course }) {
   const shown = useShown();
   const report = async () => {
-    const opened = await ZeliLinks.emailSupport(surchargeMail(course, new Date()));
-    // No mail application: the address itself, so the customer can write by other means.
-    if (!opened && shown.current) showToast(ZeliLinks.supportEmail, 'info');
+    const mail = surchargeMail(course, new Date());
+    const opened = await ZeliLinks.emailSupport(mail);
+    // No mail application: the address to copy, and WhatsApp with the same text when support
+    // has a number there.
+    if (opened || !shown.current) return;
+    await showSupportSheet({
+      email: ZeliLinks.supportEmail,
+      ...(ZeliLinks.supportWhatsApp !== undefined && { whatsApp: ZeliLinks.supportWhatsApp }),
+      message: mail.body,
+    });
   };
   return (
     <ZeliCard padding={16} radius={16}>
