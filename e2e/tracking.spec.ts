@@ -399,7 +399,10 @@ test('the follow-up is shared as a short text, and is no longer offered once del
   await page.getByRole('button', { name: 'Le chauffeur demande plus ?' }).click();
   const opened = context.waitForEvent('page');
   await sheet.getByRole('button', { name: 'Écrire sur WhatsApp' }).click();
-  const chat = new URL((await opened).url());
+  // The window opens blank, then goes to the link, so this page never gets a handle on it.
+  const popup = await opened;
+  await popup.waitForURL('https://wa.me/**');
+  const chat = new URL(popup.url());
   expect(chat.pathname).toBe('/243990000000');
   const text = chat.searchParams.get('text') ?? '';
   expect(text).toContain('Le chauffeur de ma course demande plus que le prix convenu.');

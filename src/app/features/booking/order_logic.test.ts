@@ -19,7 +19,6 @@ import { TariffGrid } from '../../data/pricing';
 import { CheckoutFlow, type CheckoutDeps } from './checkout_flow';
 import { checkOrder, orderNotice, parseKg, paymentNote, stopText, vehicleOptions } from './order_logic';
 
-const nbsp = '\u202F';
 const place = (id: string, kind: PlaceKind = PlaceKind.search) =>
   new Place({
     id,
