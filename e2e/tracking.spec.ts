@@ -383,8 +383,8 @@ test('the follow-up is shared as a short text, and is no longer offered once del
   const clock = /vers (\d\d:\d\d)\.$/.exec(shared[0].text ?? '')?.[1];
   await expect(page.getByText(`≈ ${clock}`)).toBeVisible();
 
-  // No mail application in this browser: a sheet offers the address to copy, and support's
-  // WhatsApp (set in the sandbox build) with the text the mail would have carried.
+  // No mail application in this browser: a sheet offers the address to copy (and support's
+  // WhatsApp, set in the sandbox build: the next test).
   await page.getByRole('button', { name: 'Le chauffeur demande plus ?' }).click();
   const sheet = page.getByRole('dialog', { name: 'Écrire au support Zeli' });
   await expect(sheet).toBeVisible({ timeout: 5000 });
@@ -395,20 +395,6 @@ test('the follow-up is shared as a short text, and is no longer offered once del
   await expect(sheet).toBeHidden();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@zeli.cd');
 
-  await context.route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
-  await page.getByRole('button', { name: 'Le chauffeur demande plus ?' }).click();
-  const opened = context.waitForEvent('page');
-  await sheet.getByRole('button', { name: 'Écrire sur WhatsApp' }).click();
-  // The window opens blank, then goes to the link, so this page never gets a handle on it.
-  const popup = await opened;
-  await popup.waitForURL('https://wa.me/**');
-  const chat = new URL(popup.url());
-  expect(chat.pathname).toBe('/243990000000');
-  const text = chat.searchParams.get('text') ?? '';
-  expect(text).toContain('Le chauffeur de ma course demande plus que le prix convenu.');
-  expect(text).toContain(`Course : ZL-${id}`);
-  await expect(sheet).toBeHidden();
-
   // No dialler in this browser either: the call says so.
   await page.getByRole('button', { name: 'Appel' }).click();
   await expect(page.getByText('Impossible d’ouvrir le téléphone.')).toBeVisible({ timeout: 5000 });
@@ -416,6 +402,46 @@ test('the follow-up is shared as a short text, and is no longer offered once del
   await control(request, `courses/${id}/status`, { status: 'delivered' });
   await expect(header(page)).toHaveText('Marchandise livrée', { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Partager le suivi' })).toHaveCount(0);
+});
+
+test('without a mail application, the fixed-price report offers support’s WhatsApp with the same text', async ({
+  page,
+  request,
+}) => {
+  await oneDriverAway(request);
+  const token = await gatewayToken(request);
+  const id = await createCourse(request, token, cash);
+  await signInToTracking(page, request, id);
+  await expect(page.getByRole('button', { name: 'Le chauffeur demande plus ?' })).toBeVisible({
+    timeout: 40_000,
+  });
+  const sheet = page.getByRole('dialog', { name: 'Écrire au support Zeli' });
+  // The web link stands in for WhatsApp here (no app takes whatsapp:// in this browser); the
+  // window it opens is recorded rather than opened, so the page keeps its focus.
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    Object.assign(window, { __opened: opened });
+    window.open = () =>
+      ({
+        opener: null,
+        location: {
+          set href(url: string) {
+            opened.push(url);
+          },
+        },
+      }) as unknown as Window;
+  });
+  await page.getByRole('button', { name: 'Le chauffeur demande plus ?' }).click();
+  await expect(sheet).toBeVisible({ timeout: 5000 });
+  await sheet.getByRole('button', { name: 'Écrire sur WhatsApp' }).click();
+  const openedSoFar = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  await expect.poll(async () => (await openedSoFar()).length, { timeout: 10_000 }).toBe(1);
+  const chat = new URL((await openedSoFar())[0]);
+  expect(chat.origin + chat.pathname).toBe('https://wa.me/243990000000');
+  const text = chat.searchParams.get('text') ?? '';
+  expect(text).toContain('Le chauffeur de ma course demande plus que le prix convenu.');
+  expect(text).toContain(`Course : ZL-${id}`);
+  await expect(sheet).toBeHidden();
 });
 
 test('sixty seconds offline in transit, then back: the tracking carries on without a reload', async ({
