@@ -61,6 +61,8 @@ test('order to tracking: cargo sheet with photo, price detail, operator check, o
     Number(t.replace(/\u202F/g, '').replace(',', '.')),
   );
   expect(Math.round(km * rate)).toBe(amounts[distanceAt]);
+  await lines.scrollIntoViewIfNeeded();
+  await shoot(page, 'price-detail');
 
   // Mobile money without an operator: the message, and nothing sent.
   await page.getByRole('radio', { name: /Via l’application/ }).click();
