@@ -25,7 +25,7 @@ function describeNode(node: AxeNode): string {
  * new ones, and a contrast finding there says nothing of what the user sees at rest. Polled from
  * here, not from the page's own frames, which a test's faked clock may hold.
  */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await expect
     .poll(
       () =>

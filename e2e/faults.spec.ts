@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from './fixtures';
+import { settled } from './axe';
 import { orderCourse } from './support/order';
 import { test, type OwnSandbox } from './support/own_sandbox';
 import { sessionToken, storeSession } from './support/session';
@@ -245,6 +246,9 @@ async function courseStillShown(page: Page) {
 async function errorView(page: Page, message: string) {
   // (The app's offline banner may say the same above it.)
   await expect(page.getByText(message, { exact: true }).last()).toBeVisible();
+  // Until the page's entrance ends, the page under it is still drawn, with its own retry when the
+  // same call failed there (the home tab's shortcuts read the saved places too).
+  await settled(page);
   await expect(button(page, 'Réessayer')).toBeEnabled();
 }
 

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SandboxError } from './context';
 
@@ -5,7 +6,12 @@ import { SandboxError } from './context';
 // malformed answers. A fault matches a request by a regular expression over its path (the query is
 // not part of it) and optionally its method; each match uses up one of its `times`.
 //   only delayMs          → waits, then the request is answered normally;
-//   status and/or body    → answers that instead (after delayMs, if given).
+//   status and/or body    → answers that instead (after delayMs, if given);
+//   drop                  → the request is handled (the gateway acts), then its answer is cut
+//                           after the status line and headers: the client never hears what was
+//                           done;
+//   holdMs                → the request is handled, then its answer is held that long (a client
+//                           that gives up meanwhile never hears it).
 // /__sandbox/* paths and CORS preflights are never affected.
 
 export interface FaultSpec {
@@ -14,6 +20,10 @@ export interface FaultSpec {
   status?: number;
   delayMs?: number;
   body?: string;
+  /** Acts, then cuts the answer after its headers. */
+  drop?: boolean;
+  /** Acts, then holds the answer this long. */
+  holdMs?: number;
   times?: number;
 }
 
@@ -50,12 +60,21 @@ export class FaultTable {
       throw new SandboxError(400, 'Panne invalide : "body" doit être un texte.');
     if (o.times !== undefined && !int(o.times, 1, 1_000_000))
       throw new SandboxError(400, 'Panne invalide : "times".');
+    if (o.drop !== undefined && typeof o.drop !== 'boolean')
+      throw new SandboxError(400, 'Panne invalide : "drop" doit valoir true ou false.');
+    if (o.holdMs !== undefined && !int(o.holdMs, 0, 600_000))
+      throw new SandboxError(400, 'Panne invalide : "holdMs".');
+    // An answer put in place of the real one means the gateway did not act: nothing to drop.
+    if ((o.drop === true || o.holdMs !== undefined) && (o.status !== undefined || o.body !== undefined))
+      throw new SandboxError(400, 'Panne invalide : "drop" et "holdMs" portent sur la vraie réponse.');
     const def: FaultSpec = {
       path: o.path,
       ...(o.method !== undefined && { method: (o.method as string).toUpperCase() }),
       ...(o.status !== undefined && { status: o.status as number }),
       ...(o.delayMs !== undefined && { delayMs: o.delayMs as number }),
       ...(o.body !== undefined && { body: o.body as string }),
+      ...(o.drop === true && { drop: true }),
+      ...(o.holdMs !== undefined && { holdMs: o.holdMs as number }),
       times: (o.times as number | undefined) ?? 1,
     };
     this._faults.push({ def, pattern, method: def.method, remaining: def.times! });
@@ -96,23 +115,58 @@ function wait(ms: number, reply: FastifyReply): Promise<void> {
   });
 }
 
+/** A body that gives its first bytes and then fails: the answer is cut mid-way. */
+function cutAfterHeaders(payload: unknown): Readable {
+  const text = typeof payload === 'string' ? payload : '';
+  let sent = false;
+  return new Readable({
+    read() {
+      if (sent) {
+        // Once the first bytes have left (a write to a local socket goes out at once).
+        setImmediate(() => this.destroy(new Error('answer cut by a sandbox fault')));
+        return;
+      }
+      sent = true;
+      this.push(text.slice(0, Math.max(1, Math.floor(text.length / 2))));
+    },
+  });
+}
+
 export function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
 }
 
 export function registerFaults(app: FastifyInstance, faults: FaultTable): void {
+  // The faults that spoil the answer once the request has been handled, by request.
+  const afterActing = new WeakMap<FastifyRequest, FaultSpec>();
+
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
     if (request.method === 'OPTIONS' || path.startsWith('/__sandbox/')) return;
     const fault = faults.take(request.method, path);
     if (!fault) return;
     if (fault.delayMs) await wait(fault.delayMs, reply);
+    if (fault.drop || fault.holdMs !== undefined) {
+      afterActing.set(request, fault);
+      return;
+    }
     if (fault.status === undefined && fault.body === undefined) return;
     reply.code(fault.status ?? 200);
     if (fault.body === undefined) return reply.send();
     // Declared as JSON on purpose: a malformed body must reach the JSON reader of the client.
     return reply.type('application/json; charset=utf-8').send(fault.body);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = afterActing.get(request);
+    if (!fault) return payload;
+    afterActing.delete(request);
+    if (fault.holdMs) await wait(fault.holdMs, reply);
+    // Cut once the headers are out, not before: a browser sends a request again by itself when
+    // a kept-alive connection closes before any answer (POST included), which would heal the cut.
+    if (fault.drop) return cutAfterHeaders(payload);
+    return payload;
   });
 
   app.post('/__sandbox/faults', async (request, reply) => {

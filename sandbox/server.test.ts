@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, DEFAULT_CLIENT_KEY, type SandboxOptions } from './server';
@@ -96,7 +97,7 @@ describe('gateway checks', () => {
       headers: {
         origin: 'http://127.0.0.1:4173',
         'access-control-request-method': 'PUT',
-        'access-control-request-headers': 'authorization,x-client-key,content-type',
+        'access-control-request-headers': 'authorization,x-client-key,content-type,idempotency-key',
       },
     });
     expect(res.statusCode).toBe(204);
@@ -104,6 +105,7 @@ describe('gateway checks', () => {
     expect(String(res.headers['access-control-allow-headers'])).toMatch(
       /Authorization.*X-Client-Key|X-Client-Key.*Authorization/,
     );
+    expect(String(res.headers['access-control-allow-headers'])).toMatch(/Idempotency-Key/);
   });
 
   it('takes an empty body with a JSON content type as no body (DELETE from the app)', async () => {
@@ -329,6 +331,56 @@ describe('faults', () => {
     expect((await pending).statusCode).toBe(401);
   });
 
+  describe('after acting', () => {
+    const rename = (token: string, prenom: string) =>
+      call({ method: 'PUT', url: '/auth/api/v1/me', token, payload: { prenom, nom: 'Kabeya' } });
+    const firstName = async (token: string) =>
+      (await call({ method: 'GET', url: '/auth/api/v1/me', token })).json().user.prenom;
+
+    it('drop: the change is made, and the client sees its answer cut after the headers', async () => {
+      const token = await signIn();
+      await arm({ path: '^/auth/api/v1/me$', method: 'PUT', drop: true });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      const sent = fetch(`http://127.0.0.1:${port}/auth/api/v1/me`, {
+        method: 'PUT',
+        headers: {
+          'content-type': 'application/json',
+          'x-client-key': DEFAULT_CLIENT_KEY,
+          authorization: `Bearer ${token}`,
+        },
+        body: JSON.stringify({ prenom: 'Ornella', nom: 'Kabeya' }),
+      });
+      // Headers first, so that no client takes the cut for a stale kept-alive connection and
+      // quietly sends the request again.
+      const res = await sent;
+      expect(res.status).toBe(200);
+      await expect(res.text()).rejects.toThrow();
+      expect(await firstName(token)).toBe('Ornella');
+      expect((await rename(token, 'Grâce')).statusCode).toBe(200);
+    });
+
+    it('holdMs: the change is made at once, its answer comes only after the hold', async () => {
+      const token = await signIn();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await arm({ path: '^/auth/api/v1/me$', method: 'PUT', holdMs: 16_000 });
+      let answered = false;
+      const held = rename(token, 'Ornella').then((r) => {
+        answered = true;
+        return r;
+      });
+      // The request is read on the real event loop (setImmediate), which fake timers leave alone.
+      for (let i = 0; i < 50 && (await firstName(token)) !== 'Ornella'; i++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(await firstName(token)).toBe('Ornella');
+      await vi.advanceTimersByTimeAsync(15_900);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect((await held).json().user.prenom).toBe('Ornella');
+    });
+  });
+
   it('never touches the control paths, and DELETE and reset clear them', async () => {
     await arm({ path: '.*', status: 500, times: 100 });
     expect((await app.inject({ method: 'GET', url: '/__sandbox/health' })).statusCode).toBe(200);
@@ -344,6 +396,9 @@ describe('faults', () => {
     ['no path', { status: 500 }],
     ['a status out of range', { path: 'x', status: 42 }],
     ['a non-text body', { path: 'x', body: { a: 1 } }],
+    ['a drop that is not a boolean', { path: 'x', drop: 'yes' }],
+    ['a drop of an answer put in place', { path: 'x', drop: true, status: 500 }],
+    ['a hold of an answer put in place', { path: 'x', holdMs: 1000, body: '{}' }],
   ])('refuses %s', async (_name, fault) => {
     expect((await arm(fault)).statusCode).toBe(400);
   });

@@ -101,7 +101,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Content-Type', 'X-Client-Key', 'Authorization'],
+    allowedHeaders: ['Accept', 'Content-Type', 'X-Client-Key', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
 

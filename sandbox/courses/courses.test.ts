@@ -644,3 +644,84 @@ describe('orders', () => {
     expect(listed[0].order).toMatchObject({ vehicle: 'bus', weight: 250, photo_base64: 1234 });
   });
 });
+
+describe('Idempotency-Key', () => {
+  const keyed = (token: string, url: string, key: string, payload: unknown) =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        'content-type': 'application/json',
+        'x-client-key': DEFAULT_CLIENT_KEY,
+        authorization: `Bearer ${token}`,
+        'idempotency-key': key,
+      },
+      payload: payload as Json,
+    });
+  const listed = async (token: string) => (await call('GET', `${API}/courses`, token)).json().courses;
+
+  it('answers an order sent again under its key with the same course, and makes no second one', async () => {
+    const token = await signIn();
+    const first = await keyed(token, `${API}/courses`, 'k-1', order());
+    expect(first.statusCode).toBe(201);
+    t += 30_000;
+    const again = await keyed(token, `${API}/courses`, 'k-1', order());
+    expect([again.statusCode, again.json()]).toEqual([201, first.json()]);
+    expect(await listed(token)).toHaveLength(1);
+    // Another key is another order.
+    expect((await keyed(token, `${API}/courses`, 'k-2', order())).json().id).not.toBe(first.json().id);
+    expect(await listed(token)).toHaveLength(2);
+  });
+
+  it.each([
+    ['another body', (token: string) => keyed(token, `${API}/courses`, 'k-1', order({ price: 19000 })), 422],
+    ['another path', (token: string) => keyed(token, `${API}/courses/1/payment`, 'k-1', {}), 422],
+  ])('refuses the key reused for %s, making nothing', async (_, reuse, status) => {
+    const token = await signIn();
+    await keyed(token, `${API}/courses`, 'k-1', order());
+    const res = await reuse(token);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(/Idempotency-Key/);
+    expect(await listed(token)).toHaveLength(1);
+  });
+
+  it('keeps keys apart per customer, and keeps no refused answer', async () => {
+    const grace = await signIn();
+    const other = await signIn(OTHER);
+    await keyed(grace, `${API}/courses`, 'k-1', order());
+    // The same key from another customer is his own order.
+    expect((await keyed(other, `${API}/courses`, 'k-1', order())).statusCode).toBe(201);
+    expect(await listed(other)).toHaveLength(1);
+    // A refused order made nothing and keeps nothing: sent again under its key, it is checked
+    // again, not answered from memory.
+    for (let i = 0; i < 2; i++) {
+      expect((await keyed(grace, `${API}/courses`, 'k-3', order({ vehicle: 'moto' }))).statusCode).toBe(400);
+    }
+    expect(await listed(grace)).toHaveLength(1);
+  });
+
+  it('answers a payment retry sent again with the first answer, without asking the operator again', async () => {
+    const token = await signIn();
+    await control('/__sandbox/payments/outcome', { outcome: 'failed' });
+    const id = await create(token, { payment_method: 'mobile_money', payment_operator: 'mpesa' });
+    await control(`/__sandbox/courses/${id}/status`, { status: 'delivered' });
+    t += 1000;
+    const first = await keyed(token, `${API}/courses/${id}/payment`, 'p-1', {});
+    expect(first.json().payment.status).toBe('pending');
+    t += 1000; // the operator refuses this attempt too
+    const again = await keyed(token, `${API}/courses/${id}/payment`, 'p-1', {});
+    expect(again.json()).toEqual(first.json());
+    const history = (await call('GET', `${API}/payments`, token)).json().payments;
+    expect(history.map((l: Json) => l.status)).toEqual(['failed', 'failed']);
+    // A new key is a new attempt.
+    expect((await keyed(token, `${API}/courses/${id}/payment`, 'p-2', {})).json().payment.status).toBe(
+      'pending',
+    );
+  });
+
+  it('refuses a key that is no header value', async () => {
+    const res = await keyed(await signIn(), `${API}/courses`, 'clé avec espaces', order());
+    expect(res.statusCode).toBe(400);
+    expect((await app.inject({ url: '/__sandbox/courses' })).json().courses).toHaveLength(0);
+  });
+});

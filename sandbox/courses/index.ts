@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SandboxError, type SandboxContext } from '../context';
+import { IdempotencyStore } from '../idempotency';
 import { defaultRouter } from '../roads/router';
 import { base64Bytes, bodyOf, parseOrder, pointOf } from './order';
 import { Simulation, type CourseRecord, type CourseStatus } from './simulation';
@@ -30,9 +31,13 @@ export async function registerCourses(app: FastifyInstance, ctx: SandboxContext)
   // Each accepted order body as it arrived (keys in their order), the photo replaced by its size
   // in bytes, so that tests can check what the app sent without a 300 kB text in every answer.
   const received = new Map<number, Record<string, unknown>>();
+  // An order or a payment retry sent again under the same key is answered, not made again.
+  const once = new IdempotencyStore(ctx);
+  const idempotent = { preHandler: once.check, preSerialization: once.keep };
   ctx.onReset(() => {
     sim.reset();
     received.clear();
+    once.clear();
   });
 
   const idOf = (raw: string): number => {
@@ -48,7 +53,7 @@ export async function registerCourses(app: FastifyInstance, ctx: SandboxContext)
     return snapshotJson(c, sim.driverOf(c), sim.driverFix(c, at), at);
   };
 
-  app.post(`${API}/courses`, { bodyLimit: ORDER_BODY_LIMIT }, async (request, reply) => {
+  app.post(`${API}/courses`, { bodyLimit: ORDER_BODY_LIMIT, ...idempotent }, async (request, reply) => {
     const user = ctx.requireUser(request);
     const order = parseOrder(request.body);
     const router = defaultRouter();
@@ -112,7 +117,7 @@ export async function registerCourses(app: FastifyInstance, ctx: SandboxContext)
     return { payment: paymentJson(course) };
   });
 
-  app.post<IdParams>(`${API}/courses/:id/payment`, async (request) => {
+  app.post<IdParams>(`${API}/courses/:id/payment`, idempotent, async (request) => {
     const course = owned(request);
     sim.retryPayment(course);
     return { payment: paymentJson(course) };

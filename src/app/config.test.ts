@@ -19,6 +19,7 @@ describe('settings rule', () => {
     ['ZELI_SUPPORT_WHATSAPP', 'support', 'ZELI_SUPPORT_WHATSAPP must be a phone number'],
     ['ZELI_SUPPORT_WHATSAPP', '+243 1234', 'ZELI_SUPPORT_WHATSAPP must be a phone number'],
     ['ZELI_SUPPORT_WHATSAPP', '+1234567890123456', 'ZELI_SUPPORT_WHATSAPP must be a phone number'],
+    ['ZELI_IDEMPOTENCY_HEADER', 'yes', 'ZELI_IDEMPOTENCY_HEADER must be on or off'],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => readConfig({ [name]: value })).toThrow(message);
   });
@@ -41,9 +42,17 @@ describe('settings rule', () => {
   });
 
   it('falls back to the defaults for missing and blank settings', () => {
-    expect(readConfig({ ZELI_API_BASE_URL: '  ' })).toEqual(defaults);
+    expect(readConfig({ ZELI_API_BASE_URL: '  ', ZELI_IDEMPOTENCY_HEADER: ' ' })).toEqual(defaults);
     // Support's WhatsApp is optional: none unless set.
     expect(readConfig({ ZELI_SUPPORT_WHATSAPP: ' ' }).supportWhatsApp).toBe('');
+  });
+
+  it.each([
+    ['on', true],
+    [' ON ', true],
+    ['off', false],
+  ])('reads ZELI_IDEMPOTENCY_HEADER=%s as %s', (value, on) => {
+    expect(readConfig({ ZELI_IDEMPOTENCY_HEADER: value }).idempotencyHeader).toBe(on);
   });
 });
 

@@ -17,6 +17,12 @@ export interface ZeliConfig {
   whatsappWebUrl: string;
   /** Support's WhatsApp number with its country code; empty when support has none. */
   supportWhatsApp: string;
+  /**
+   * The gateway accepts the "Idempotency-Key" header on orders and payment retries. Off unless
+   * said: a gateway whose CORS allow-list lacks the header would refuse every order from the
+   * browser, while one that honours it makes a repeated order answer with the first course.
+   */
+  idempotencyHeader: boolean;
 }
 
 export const defaults: ZeliConfig = {
@@ -33,6 +39,7 @@ export const defaults: ZeliConfig = {
   vehiclePhotoUrl: 'https://images.zeli.cd/vehicles',
   whatsappWebUrl: 'https://wa.me',
   supportWhatsApp: '',
+  idempotencyHeader: false,
 };
 
 type Env = Partial<Record<string, string | undefined>>;
@@ -52,9 +59,12 @@ export const settingNames: Readonly<Record<keyof ZeliConfig, string>> = {
   vehiclePhotoUrl: 'ZELI_VEHICLE_PHOTO_URL',
   whatsappWebUrl: 'ZELI_WHATSAPP_WEB_URL',
   supportWhatsApp: 'ZELI_SUPPORT_WHATSAPP',
+  idempotencyHeader: 'ZELI_IDEMPOTENCY_HEADER',
 };
 
-export const urlKeys: readonly (keyof ZeliConfig)[] = [
+type TextKey = Exclude<keyof ZeliConfig, 'idempotencyHeader'>;
+
+export const urlKeys: readonly TextKey[] = [
   'apiBaseUrl',
   'routingUrl',
   'photonUrl',
@@ -98,6 +108,14 @@ export function settingUrl(value: string): URL | undefined {
   }
 }
 
+/** An on/off setting: "on" or "off" (blank or absent is off); anything else is a mistake to report. */
+function _onOff(value: string | undefined): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === 'on') return true;
+  if (v === '' || v === 'off') return false;
+  throw new SettingError(`ZELI_IDEMPOTENCY_HEADER must be on or off: ${value}`);
+}
+
 /**
  * Every rule a setting must follow, shared by the build (which refuses to build) and the app
  * (which refuses to start): https except on loopback, since the session token travels to these
@@ -112,6 +130,7 @@ export function readConfig(env: Env): ZeliConfig {
   const config = Object.fromEntries(
     (Object.keys(defaults) as (keyof ZeliConfig)[]).map((k) => [k, pick(k)]),
   ) as unknown as ZeliConfig;
+  config.idempotencyHeader = _onOff(env[settingNames.idempotencyHeader]);
   for (const key of urlKeys) {
     const name = settingNames[key];
     const url = settingUrl(config[key]);

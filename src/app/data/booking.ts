@@ -9,6 +9,7 @@ import {
   type Place,
   type RoutePreview,
 } from './models/models';
+import type { OrderAttempt } from './order_attempt';
 import type { Quote } from './pricing';
 import { bookingRepositoryProvider, routingServiceProvider } from './providers';
 import { asyncProvider, atom, selectAtom, type AsyncProvider, type Atom, type StoreAccess } from './state';
@@ -61,6 +62,7 @@ export interface BookingDraftInit {
   express: boolean;
   paymentMode: PaymentMode;
   operator?: MobileOperator;
+  pendingOrder?: OrderAttempt;
 }
 
 /** What `copyWith` may change; an absent or null value keeps the current one. */
@@ -90,6 +92,11 @@ export class BookingDraft {
   readonly paymentMode: PaymentMode;
   /** The mobile-money operator, kept when the user switches back to cash. */
   readonly operator?: MobileOperator;
+  /**
+   * The order sent whose course is not known yet (its answer was lost, or it is on its way):
+   * kept through every change of the draft until its course is found or a new order replaces it.
+   */
+  readonly pendingOrder?: OrderAttempt;
 
   constructor(init: BookingDraftInit) {
     if (init.pickup !== undefined) this.pickup = init.pickup;
@@ -103,6 +110,7 @@ export class BookingDraft {
     this.express = init.express;
     this.paymentMode = init.paymentMode;
     if (init.operator !== undefined) this.operator = init.operator;
+    if (init.pendingOrder !== undefined) this.pendingOrder = init.pendingOrder;
     Object.freeze(this);
   }
 
@@ -159,6 +167,7 @@ export class BookingDraft {
       express: this.express,
       paymentMode: this.paymentMode,
       operator: this.operator,
+      pendingOrder: this.pendingOrder,
     };
   }
 }
@@ -235,6 +244,11 @@ export class BookingController {
     return this._put(this.draft.copyWith({ paymentMode }));
   }
 
+  /** Notes the order being sent (or, with none, that its course is known). */
+  setPendingOrder(attempt: OrderAttempt | undefined): void {
+    this._put(new BookingDraft({ ...this.draft._init(), pendingOrder: attempt }));
+  }
+
   /** After an order: the next one starts from the same pickup and payment choice. */
   reset(): BookingDraft {
     const d = this.draft;
@@ -263,6 +277,8 @@ export class BookingController {
         express: false,
         paymentMode: d.paymentMode,
         operator: d.operator,
+        // An order whose answer was lost may still be made: it is looked for before the next.
+        pendingOrder: d.pendingOrder,
       }),
     );
   }

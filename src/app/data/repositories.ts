@@ -56,7 +56,8 @@ export interface CoursesRepository {
   cancel(id: string, reason: string): Promise<void>;
   rate(id: string, stars: number): Promise<void>;
   payment(id: string): Promise<CoursePayment>;
-  retryPayment(id: string): Promise<CoursePayment>;
+  /** `idempotencyKey`: the same for every sending of one retry, until its outcome is known. */
+  retryPayment(id: string, idempotencyKey?: string): Promise<CoursePayment>;
   /** The id of the course in progress, or absent. */
   activeCourseId(): Promise<string | undefined>;
 }
@@ -81,11 +82,35 @@ export interface OrderRequest {
   readonly express: boolean;
 }
 
+/**
+ * An order as sent, until its course is known: the key and what the app needs to recognise its
+ * course among the customer's if the answer is lost (rules in order_attempt.ts).
+ */
+export interface OrderAttempt {
+  /** Sent as "Idempotency-Key" where the gateway accepts it; the same for every sending. */
+  readonly key: string;
+  /** What was ordered. */
+  readonly request: OrderRequest;
+  /** The phone's clock when it was first sent. */
+  readonly startedAt: Date;
+  /**
+   * Ids of the customer's courses known before it was first sent: none of them can be this
+   * order. Absent when no course list had been loaded.
+   */
+  readonly knownIds?: ReadonlySet<string>;
+}
+
 export interface BookingRepository {
   /** One quote per vehicle kind (car, bus, truck) for the route and options. */
   quotes(route: RoutePreview, express: boolean, fragile: boolean): Promise<Quote[]>;
   route(from: GeoPoint, to: GeoPoint): Promise<RoutePreview>;
-  createCourse(request: OrderRequest): Promise<Course>;
+  /** `idempotencyKey`: the same for every sending of one order (see OrderAttempt). */
+  createCourse(request: OrderRequest, idempotencyKey?: string): Promise<Course>;
+  /**
+   * The course an order whose answer was lost did make, asked of the gateway (the course under
+   * way, then the list), and then remembered as the active course; absent when it made none.
+   */
+  findOrdered(attempt: OrderAttempt): Promise<Course | undefined>;
 }
 
 export interface DriversRepository {

@@ -66,13 +66,14 @@ beforeEach(() => {
   answer = () => ({ status: 200, contentType: 'application/json', body: '{}' });
 });
 
-function client(init: { baseUrl?: string; timeoutMs?: number } = {}) {
+function client(init: { baseUrl?: string; timeoutMs?: number; idempotencyHeader?: boolean } = {}) {
   return new ApiClient({
     baseUrl: init.baseUrl ?? base,
     clientKey: 'zeli-client-key-2024-cd0',
     store,
     clientFactory: () => new FetchHttpTransport(),
     timeoutMs: init.timeoutMs,
+    idempotencyHeader: init.idempotencyHeader,
   });
 }
 
@@ -204,6 +205,15 @@ describe('ApiClient requests', () => {
   it('sends a body already encoded as it is', async () => {
     await client().post('/c', { weight: 12 }, { encodedBody: '{"weight":12.0}' });
     expect(seen[0].body).toBe('{"weight":12.0}');
+  });
+
+  it.each([
+    ['accepts it', true, 'order-key-1'],
+    ['is not known to accept it', false, undefined],
+  ])('sends the Idempotency-Key only where the gateway %s', async (_, accepted, sent) => {
+    await client({ idempotencyHeader: accepted }).post('/c', {}, { idempotencyKey: 'order-key-1' });
+    const i = seen[0].rawHeaders.findIndex((h) => h.toLowerCase() === 'idempotency-key');
+    expect(i < 0 ? undefined : seen[0].rawHeaders[i + 1]).toBe(sent);
   });
 
   it('keeps the path and query as given and drops one trailing slash of the base', async () => {

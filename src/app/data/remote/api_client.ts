@@ -30,6 +30,8 @@ export interface ApiClientInit {
    * body needs to leave on a slow link (`uploadAllowanceMs`).
    */
   timeoutMs?: number;
+  /** The gateway accepts "Idempotency-Key": a request's key is sent. Off, keys are left out. */
+  idempotencyHeader?: boolean;
 }
 
 export interface SendOptions {
@@ -38,6 +40,11 @@ export interface SendOptions {
    * number written as a real, 12.0, which JSON.stringify would write 12).
    */
   encodedBody?: string;
+  /**
+   * The same key for every sending of one order or payment retry, so that a gateway that honours
+   * it answers a repeat with what it already did. Sent only where the gateway accepts the header.
+   */
+  idempotencyKey?: string;
 }
 
 export { ACCESS_TOKEN_KEY };
@@ -68,6 +75,7 @@ export class ApiClient {
       clientKey: config.clientKey,
       store: platform().secureStore,
       clientFactory: () => platform().http,
+      idempotencyHeader: config.idempotencyHeader,
     }));
   }
 
@@ -76,6 +84,7 @@ export class ApiClient {
   readonly store: SecureStore;
   readonly clientFactory: () => ApiHttpClient;
   private readonly _timeoutMs: number;
+  private readonly _idempotencyHeader: boolean;
 
   constructor(init: ApiClientInit) {
     this.baseUrl = init.baseUrl.endsWith('/') ? init.baseUrl.slice(0, -1) : init.baseUrl;
@@ -83,6 +92,7 @@ export class ApiClient {
     this.store = init.store;
     this.clientFactory = init.clientFactory;
     this._timeoutMs = init.timeoutMs ?? 15_000;
+    this._idempotencyHeader = init.idempotencyHeader ?? false;
   }
 
   get(path: string): Promise<JsonObject> {
@@ -90,18 +100,23 @@ export class ApiClient {
   }
 
   post(path: string, body: JsonObject, options?: SendOptions): Promise<JsonObject> {
-    return this._send('POST', path, options?.encodedBody ?? JSON.stringify(body));
+    return this._send('POST', path, options?.encodedBody ?? JSON.stringify(body), options?.idempotencyKey);
   }
 
   put(path: string, body: JsonObject, options?: SendOptions): Promise<JsonObject> {
-    return this._send('PUT', path, options?.encodedBody ?? JSON.stringify(body));
+    return this._send('PUT', path, options?.encodedBody ?? JSON.stringify(body), options?.idempotencyKey);
   }
 
   delete(path: string): Promise<JsonObject> {
     return this._send('DELETE', path);
   }
 
-  private async _send(method: HttpMethod, path: string, body?: string): Promise<JsonObject> {
+  private async _send(
+    method: HttpMethod,
+    path: string,
+    body?: string,
+    idempotencyKey?: string,
+  ): Promise<JsonObject> {
     if (this.baseUrl === '') {
       throw new ApiException('Configurez ZELI_API_BASE_URL pour accéder au service.', 0);
     }
@@ -118,6 +133,7 @@ export class ApiClient {
       'X-Client-Key': this.clientKey,
     };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    if (idempotencyKey !== undefined && this._idempotencyHeader) headers['Idempotency-Key'] = idempotencyKey;
 
     let response: HttpResponse;
     let client: ApiHttpClient | undefined;

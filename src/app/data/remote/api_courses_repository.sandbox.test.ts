@@ -83,6 +83,8 @@ let repo: ApiCoursesRepository;
 let subs: Subscription[];
 /** Another repository on the same client and session, without this one's memory. */
 let freshRepo: (extra?: { readPhoto?: (path: string) => Promise<Uint8Array> }) => ApiCoursesRepository;
+/** A repository whose client sends the Idempotency-Key (the build setting on). */
+let keyedRepo: () => ApiCoursesRepository;
 
 const gombe = new Place({
   id: 'p',
@@ -152,18 +154,21 @@ beforeEach(async () => {
   phone = { latitude: -4.312, longitude: 15.315 };
   subs = [];
   const http = new FetchHttpTransport();
-  const api = new ApiClient({
-    baseUrl: base,
-    clientKey: 'zeli-client-key-2024-cd0',
-    store,
-    timeoutMs: 400,
-    clientFactory: () => ({
-      send: (r) => {
-        sent.push({ method: r.method, path: r.url.slice(base.length), body: r.body });
-        return http.send(r);
-      },
-    }),
-  });
+  const client = (idempotencyHeader: boolean) =>
+    new ApiClient({
+      baseUrl: base,
+      clientKey: 'zeli-client-key-2024-cd0',
+      store,
+      timeoutMs: 400,
+      idempotencyHeader,
+      clientFactory: () => ({
+        send: (r) => {
+          sent.push({ method: r.method, path: r.url.slice(base.length), body: r.body });
+          return http.send(r);
+        },
+      }),
+    });
+  const api = client(false);
   const auth = new ApiAuthRepository(api);
   await auth.sendCode(GRACE);
   const { code } = (await control('GET', `/__sandbox/otp/${encodeURIComponent(GRACE)}`)) as { code: string };
@@ -179,6 +184,7 @@ beforeEach(async () => {
       ...extra,
     });
   repo = freshRepo();
+  keyedRepo = () => new ApiCoursesRepository({ api: client(true), store, routing });
   sent.length = 0;
 });
 
@@ -366,5 +372,46 @@ describe('the live feed under faults', () => {
     );
     await until(() => errors.length > 0, 'the error');
     expect((errors[0] as Error).message).toBe('Réponse du serveur invalide.');
+  });
+});
+
+describe('an order whose answer is lost', () => {
+  const inSandbox = async () =>
+    ((await control('GET', '/__sandbox/courses')).courses as { id: number }[]).map((c) => String(c.id));
+  const dropNextOrder = () => fault({ path: '^/transactions/api/v1/courses$', method: 'POST', drop: true });
+  const attempt = (key: string, knownIds?: string[]) => ({
+    key,
+    request: order(),
+    startedAt: new Date(),
+    ...(knownIds && { knownIds: new Set(knownIds) }),
+  });
+
+  it('is found among the customer’s courses, without the key, and becomes the active course', async () => {
+    // The same delivery ordered earlier, still under way: it is not the one being looked for.
+    const earlier = await repo.createCourse(order());
+    await dropNextOrder();
+    const sending = repo.createCourse(order(), 'k-1');
+    await expect(sending).rejects.toMatchObject({ statusCode: 0 });
+    const made = (await inSandbox()).filter((id) => id !== earlier.id);
+    expect(made).toHaveLength(1);
+    const found = await repo.findOrdered(attempt('k-1', [earlier.id]));
+    expect(found?.id).toBe(made[0]);
+    expect(store.entries.get('active_course_id')).toBe(made[0]);
+    expect(sent.some((r) => r.path.endsWith('/courses/active'))).toBe(true);
+  });
+
+  it('is not found when the gateway made nothing', async () => {
+    await fault({ path: '^/transactions/api/v1/courses$', method: 'POST', status: 503 });
+    await expect(repo.createCourse(order(), 'k-1')).rejects.toMatchObject({ statusCode: 503 });
+    expect(await repo.findOrdered(attempt('k-1', []))).toBeUndefined();
+    expect(await inSandbox()).toEqual([]);
+  });
+
+  it('sent again under its key, answers the course already made', async () => {
+    const keyed = keyedRepo();
+    await dropNextOrder();
+    await expect(keyed.createCourse(order(), 'k-2')).rejects.toMatchObject({ statusCode: 0 });
+    const again = await keyed.createCourse(order(), 'k-2');
+    expect(await inSandbox()).toEqual([again.id]);
   });
 });

@@ -8,6 +8,7 @@ import type {
   PaymentRecord,
   RoutePreview,
 } from '../models/models';
+import type { OrderAttempt } from '../order_attempt';
 import type { Quote, TariffGrid } from '../pricing';
 import type {
   BookingRepository,
@@ -68,13 +69,14 @@ export class ApiCoursesRepository
       inForeground: deps.inForeground,
       now: deps.now,
     });
+    this._courses = new ApiCourseListRepository(api, this._memory, feed);
     this._booking = new ApiBookingRepository({
       api,
       memory: this._memory,
       tariff: deps.tariff,
       readPhoto: deps.readPhoto,
+      courses: () => this._courses.courses(),
     });
-    this._courses = new ApiCourseListRepository(api, this._memory, feed);
     this._payments = new ApiPaymentsRepository(api);
     this._drivers = new ApiDriversRepository(api);
   }
@@ -92,8 +94,12 @@ export class ApiCoursesRepository
     return this._booking.route(from, to);
   }
 
-  createCourse(request: OrderRequest): Promise<Course> {
-    return this._booking.createCourse(request);
+  createCourse(request: OrderRequest, idempotencyKey?: string): Promise<Course> {
+    return this._booking.createCourse(request, idempotencyKey);
+  }
+
+  findOrdered(attempt: OrderAttempt): Promise<Course | undefined> {
+    return this._booking.findOrdered(attempt);
   }
 
   courses(): Promise<Course[]> {
@@ -120,8 +126,8 @@ export class ApiCoursesRepository
     return this._courses.payment(id);
   }
 
-  retryPayment(id: string): Promise<CoursePayment> {
-    return this._courses.retryPayment(id);
+  retryPayment(id: string, idempotencyKey?: string): Promise<CoursePayment> {
+    return this._courses.retryPayment(id, idempotencyKey);
   }
 
   history(): Promise<PaymentRecord[]> {

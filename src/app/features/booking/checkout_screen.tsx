@@ -18,6 +18,7 @@ import { BottomActionBar, SectionHeader, ZeliCard } from '../../core/ui/surfaces
 import { TextButton, ZeliButton } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
 import { bookingProvider, quotesProvider, routePreviewProvider } from '../../data/booking';
+import { newRequestKey } from '../../data/order_attempt';
 import { tariffGrid, type Quote } from '../../data/pricing';
 import {
   bookingRepositoryProvider,
@@ -62,7 +63,16 @@ export function CheckoutScreen() {
           const r = store.get(routePreviewProvider);
           return r.state === 'data' ? r.value : undefined;
         },
-        createCourse: (request) => store.get(bookingRepositoryProvider).createCourse(request),
+        createCourse: (request, key) => store.get(bookingRepositoryProvider).createCourse(request, key),
+        findOrdered: (attempt) => store.get(bookingRepositoryProvider).findOrdered(attempt),
+        pendingOrder: () => bookingProvider.of(store).draft.pendingOrder,
+        setPendingOrder: (attempt) => bookingProvider.of(store).setPendingOrder(attempt),
+        newKey: () => newRequestKey(),
+        now: () => new Date(),
+        knownCourseIds: () => {
+          const list = store.get(coursesProvider).value;
+          return list && new Set(list.map((c) => c.id));
+        },
         ordered: () => {
           invalidate(store, coursesProvider);
           invalidate(store, recentPlacesProvider);
@@ -74,6 +84,7 @@ export function CheckoutScreen() {
         setSubmitting,
         showOperatorError: () => setShowErrors(true),
         errorToast: (message) => showToast(message, 'error'),
+        successToast: (message) => showToast(message, 'success'),
         mediumHaptic: () => playHaptic('medium'),
       }),
   );

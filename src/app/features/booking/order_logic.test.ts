@@ -15,6 +15,7 @@ import {
   ZeliException,
   type RoutePreview,
 } from '../../data/models/models';
+import type { OrderAttempt } from '../../data/order_attempt';
 import { TariffGrid } from '../../data/pricing';
 import { CheckoutFlow, type CheckoutDeps } from './checkout_flow';
 import { checkOrder, orderNotice, parseKg, paymentNote, stopText, vehicleOptions } from './order_logic';
@@ -218,11 +219,19 @@ describe('CheckoutFlow', () => {
 
   function setup(d: BookingDraft, createCourse: CheckoutDeps['createCourse']) {
     let shown = true;
+    let pending: OrderAttempt | undefined;
     const deps = {
       draft: () => d,
       route: () => route,
       createCourse: vi.fn(createCourse),
+      findOrdered: vi.fn(async () => undefined),
+      pendingOrder: () => pending,
+      setPendingOrder: (a: OrderAttempt | undefined) => (pending = a),
+      newKey: () => 'k',
+      now: () => new Date(),
+      knownCourseIds: () => undefined,
       ordered: vi.fn(),
+      successToast: vi.fn(),
       openTracking: vi.fn(() => {
         shown = false;
       }),

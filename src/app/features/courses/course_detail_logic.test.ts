@@ -48,6 +48,14 @@ describe('receipt', () => {
     expect(line?.value).toBe(expected);
   });
 
+  it('says the state of the payment as last read, not as the course was listed', () => {
+    const course = sampleCourse({ status: CourseStatus.delivered, payment: mobile(PaymentStatus.failed) });
+    const state = (lines: { label: string; value: string }[]) =>
+      lines.find((l) => l.label === 'État du paiement')?.value;
+    expect(state(receiptLines(course))).toBe('Paiement refusé');
+    expect(state(receiptLines(course, mobile(PaymentStatus.paid)))).toBe('Payé');
+  });
+
   it('gives a cancelled course its reason and an unbilled, struck total, without payment state', () => {
     const course = sampleCourse({
       status: CourseStatus.cancelled,

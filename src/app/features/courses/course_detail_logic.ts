@@ -1,5 +1,5 @@
 import { Fmt } from '../../core/utils/formatters';
-import { CourseStatus, PaymentMode, type Course } from '../../data/models/models';
+import { CourseStatus, PaymentMode, type Course, type CoursePayment } from '../../data/models/models';
 import { routeDistance } from '../../shared/domain_ui/route_distance';
 
 // What the course detail shows, apart from its views: the receipt's lines and total, and the
@@ -10,7 +10,11 @@ export interface ReceiptLine {
   readonly value: string;
 }
 
-export function receiptLines(course: Course): ReceiptLine[] {
+/**
+ * `payment`: the payment as last read, when the screen follows it (a mobile-money course): the
+ * receipt then says what the payment card says, not the state the course was listed with.
+ */
+export function receiptLines(course: Course, payment: CoursePayment = course.payment): ReceiptLine[] {
   const lines: ReceiptLine[] = [
     { label: 'Véhicule', value: course.vehicle.label },
     { label: 'Marchandise', value: course.cargoType.label },
@@ -21,7 +25,7 @@ export function receiptLines(course: Course): ReceiptLine[] {
   if (course.fragile) lines.push({ label: 'Option', value: 'Fragile' });
   lines.push({ label: 'Paiement', value: course.paymentLabel });
   if (course.status === CourseStatus.delivered) {
-    lines.push({ label: 'État du paiement', value: course.payment.status.label });
+    lines.push({ label: 'État du paiement', value: payment.status.label });
   }
   if (course.cancelReason !== undefined && course.cancelReason.trim() !== '') {
     lines.push({ label: 'Motif d’annulation', value: course.cancelReason });

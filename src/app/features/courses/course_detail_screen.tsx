@@ -14,12 +14,18 @@ import { RouteEndpointsLayer, RouteLayer, ZeliMap } from '../../core/ui/zeli_map
 import { Fmt } from '../../core/utils/formatters';
 import { bookingProvider } from '../../data/booking';
 import { CourseStatus, type Course } from '../../data/models/models';
-import { courseProvider } from '../../data/providers';
+import { coursePaymentProvider, courseProvider } from '../../data/providers';
 import { invalidate } from '../../data/state';
 import { CourseStatusUi, RouteSummary, StatusBadge } from '../../shared/domain_ui';
 import { failureMessage } from '../../shared/failure_message';
 import { PaymentCard } from '../../shared/payment_card/payment_card';
-import { receiptLines, receiptTotal, showsPaymentCard, sortedTimeline } from './course_detail_logic';
+import {
+  receiptLines,
+  receiptTotal,
+  showsPaymentCard,
+  sortedTimeline,
+  type ReceiptLine,
+} from './course_detail_logic';
 import s from './course_detail_screen.module.css';
 
 // One course after the fact: its route on a small map, the steps it went through, the driver, the
@@ -159,9 +165,11 @@ function _Body({ course }: { course: Course }) {
       <SectionHeader title="Reçu" />
       <ZeliCard>
         <dl class={s.receipt}>
-          {receiptLines(course).map((line, i) => (
-            <_Line key={`${line.label}${i}`} label={line.label} value={line.value} />
-          ))}
+          {showsPaymentCard(course) ? (
+            <_FollowedReceiptLines course={course} />
+          ) : (
+            <_ReceiptLines lines={receiptLines(course)} />
+          )}
         </dl>
         <hr class={s.divider} />
         <div class={s.total}>
@@ -175,6 +183,22 @@ function _Body({ course }: { course: Course }) {
       </ZeliCard>
     </>
   );
+}
+
+function _ReceiptLines({ lines }: { lines: ReceiptLine[] }) {
+  return (
+    <>
+      {lines.map((line, i) => (
+        <_Line key={`${line.label}${i}`} label={line.label} value={line.value} />
+      ))}
+    </>
+  );
+}
+
+/** The receipt of a payment the card follows: its state as the card shows it. */
+function _FollowedReceiptLines({ course }: { course: Course }) {
+  const followed = useAtomValue(coursePaymentProvider(course.id));
+  return <_ReceiptLines lines={receiptLines(course, followed.value ?? course.payment)} />;
 }
 
 function _Line({ label, value }: { label: string; value: string }) {

@@ -12,10 +12,11 @@ import { ZeliIcon, type IconData } from '../../core/ui/icon';
 import { Spinner } from '../../core/ui/progress';
 import { ZeliCard } from '../../core/ui/surfaces';
 import { ZeliButton } from '../../core/ui/zeli_button';
-import type { Course } from '../../data/models/models';
+import type { Course, CoursePayment } from '../../data/models/models';
+import { newRequestKey } from '../../data/order_attempt';
 import { coursePaymentProvider, coursesRepositoryProvider } from '../../data/providers';
-import { invalidate } from '../../data/state';
-import { failureMessage } from '../failure_message';
+import { invalidate, type StreamProvider } from '../../data/state';
+import { PaymentRetryFlow } from './payment_retry';
 import { paymentCardTexts, type PaymentTone } from './payment_texts';
 import s from './payment_card.module.css';
 
@@ -47,18 +48,17 @@ export function PaymentCard({ course }: { course: Course }) {
   const t = paymentCardTexts(payment, course.price);
   const { icon, color } = look[t.tone];
 
-  const retry = async () => {
-    if (retrying) return;
-    setRetrying(true);
-    try {
-      await store.get(coursesRepositoryProvider).retryPayment(course.id);
-      invalidate(store, followed);
-    } catch (e) {
-      if (shown.current) showToast(failureMessage(e), 'error');
-    } finally {
-      if (shown.current) setRetrying(false);
-    }
-  };
+  const [flow] = useState(
+    () =>
+      new PaymentRetryFlow({
+        retry: (key) => store.get(coursesRepositoryProvider).retryPayment(course.id, key),
+        reload: () => reloaded(store, followed),
+        newKey: () => newRequestKey(),
+        stillShown: () => shown.current,
+        setRetrying,
+        errorToast: (message) => showToast(message, 'error'),
+      }),
+  );
 
   return (
     <ZeliCard padding={16} radius={16} class={s.card}>
@@ -80,9 +80,29 @@ export function PaymentCard({ course }: { course: Course }) {
           expand
           compact
           loading={retrying}
-          onPressed={() => void retry()}
+          onPressed={() => void flow.retry()}
         />
       )}
     </ZeliCard>
   );
+}
+
+/**
+ * Reads the payment afresh through the card's own follow-up (so the card shows it, and follows it
+ * while pending), answering what was read, or none when the read failed.
+ */
+function reloaded(
+  store: ReturnType<typeof useStore>,
+  followed: StreamProvider<CoursePayment>,
+): Promise<CoursePayment | undefined> {
+  return new Promise((resolve) => {
+    // Only changes count: the value before the reload is what the card already showed.
+    const unsubscribe = store.sub(followed, () => {
+      const now = store.get(followed);
+      if (now.state === 'loading') return;
+      unsubscribe();
+      resolve(now.state === 'data' ? now.value : undefined);
+    });
+    invalidate(store, followed);
+  });
 }

@@ -1,10 +1,12 @@
 import { ZeliException, type Course, type GeoPoint, type RoutePreview } from '../../models/models';
 import { TariffGrid, type Quote } from '../../pricing';
+import { findMadeBy, madeBy, type OrderAttempt } from '../../order_attempt';
 import type { BookingRepository, OrderRequest } from '../../repositories';
 import { base64 } from '../wire/base64';
 import { invalid, isObject, textForm } from '../wire/json';
 import type { CourseMemory } from './course_memory';
 import { coursesPrefix, type CoursesGateway } from './gateway';
+import { readSnapshot } from './course_reader';
 import { orderBody, orderedCourse } from './order_body';
 
 /** Reads every byte of a local photo file (the device layer's photo facility). */
@@ -17,6 +19,8 @@ export interface ApiBookingRepositoryDeps {
   memory: CourseMemory;
   tariff?: TariffGrid;
   readPhoto?: PhotoReader;
+  /** The customer's course list, read as the courses repository reads it. */
+  courses: () => Promise<Course[]>;
 }
 
 /** Quotes from the tariff grid, and the order of a course. */
@@ -36,9 +40,12 @@ export class ApiBookingRepository implements BookingRepository {
     throw new ZeliException('Itinéraire indisponible. Vérifiez votre connexion et réessayez.');
   }
 
-  async createCourse(request: OrderRequest): Promise<Course> {
+  async createCourse(request: OrderRequest, idempotencyKey?: string): Promise<Course> {
     const { body, encoded } = orderBody(request, await this._photo(request.photoPath));
-    const answer = await this._deps.api.post(`${coursesPrefix}/courses`, body, { encodedBody: encoded });
+    const answer = await this._deps.api.post(`${coursesPrefix}/courses`, body, {
+      encodedBody: encoded,
+      ...(idempotencyKey !== undefined && { idempotencyKey }),
+    });
 
     // Without an id the course could never be followed; the order shows as failed and the
     // course, if the gateway did create it, comes back as the active course at the next start.
@@ -49,6 +56,20 @@ export class ApiBookingRepository implements BookingRepository {
     const course = orderedCourse(id, request, new Date());
     this._deps.memory.set(id, course);
     return course;
+  }
+
+  async findOrdered(attempt: OrderAttempt): Promise<Course | undefined> {
+    // The course under way first: one small answer, and the newest course is the likeliest.
+    const active = readSnapshot(
+      await this._deps.api.get(`${coursesPrefix}/courses/active`),
+      this._deps.memory,
+    );
+    const found =
+      active && madeBy(attempt, active) ? active : findMadeBy(attempt, await this._deps.courses());
+    if (!found) return undefined;
+    this._deps.memory.set(found.id, found);
+    await this._deps.memory.remember(found.id);
+    return found;
   }
 
   /** Base64 of the photo file, or none when there is no photo, it is too large or unreadable. */

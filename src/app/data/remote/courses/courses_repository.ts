@@ -82,8 +82,9 @@ export class ApiCourseListRepository implements CoursesRepository {
     return _paymentOf(await this._api.get(coursePath(id, 'payment')));
   }
 
-  async retryPayment(id: string): Promise<CoursePayment> {
-    return _paymentOf(await this._api.post(coursePath(id, 'payment'), {}));
+  async retryPayment(id: string, idempotencyKey?: string): Promise<CoursePayment> {
+    const options = idempotencyKey !== undefined ? { idempotencyKey } : undefined;
+    return _paymentOf(await this._api.post(coursePath(id, 'payment'), {}, options));
   }
 }
 

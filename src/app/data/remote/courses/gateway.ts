@@ -4,7 +4,11 @@ import type { JsonObject } from '../wire/json';
 /** The part of the gateway client the courses side uses (ApiClient satisfies it; tests pass fakes). */
 export interface CoursesGateway {
   get(path: string): Promise<JsonObject>;
-  post(path: string, body: JsonObject, options?: { encodedBody?: string }): Promise<JsonObject>;
+  post(
+    path: string,
+    body: JsonObject,
+    options?: { encodedBody?: string; idempotencyKey?: string },
+  ): Promise<JsonObject>;
   put(path: string, body: JsonObject): Promise<JsonObject>;
 }
 
