@@ -257,9 +257,13 @@ test('keeping the course closes the sheet without a change', async ({ page, requ
   expect((await gatewayCourse(request, token, id)).status).toBe('searching');
 });
 
-/** Answers of the course feed with the driver's position made `ageS` seconds old. */
+/**
+ * Answers of the course feed, and the snapshot of the course in progress read at start-up, with
+ * the driver's position made `ageS` seconds old (all of them: an answer dated older than the one
+ * on screen would be dropped).
+ */
 async function ageDriverPosition(page: Page, ageS: number) {
-  await page.route(/\/courses\/\d+\/(live|positions)$/, async (route) => {
+  await page.route(/\/courses\/(\d+\/(live|positions)|active)$/, async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { positions?: { driver?: { updated_at?: string } | null } };
     const driver = body.positions?.driver;

@@ -1,4 +1,4 @@
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SandboxError } from './context';
 
@@ -11,7 +11,10 @@ import { SandboxError } from './context';
 //                           after the status line and headers: the client never hears what was
 //                           done;
 //   holdMs                → the request is handled, then its answer is held that long (a client
-//                           that gives up meanwhile never hears it).
+//                           that gives up meanwhile never hears it);
+//   halfSent              → the answer (its own, or the fault's) leaves with its headers, its
+//                           full Content-Length and the first half of its body, then nothing
+//                           more until the client gives up or the faults are cleared.
 // /__sandbox/* paths and CORS preflights are never affected.
 
 export interface FaultSpec {
@@ -24,6 +27,7 @@ export interface FaultSpec {
   drop?: boolean;
   /** Acts, then holds the answer this long. */
   holdMs?: number;
+  halfSent?: boolean;
   times?: number;
 }
 
@@ -36,6 +40,8 @@ interface Fault {
 
 export class FaultTable {
   private _faults: Fault[] = [];
+  /** Answers held half sent; clearing the faults cuts them. */
+  private readonly _held = new Set<PassThrough>();
 
   /** Checks a fault as posted; throws a SandboxError(400) on a bad one. */
   add(input: unknown): FaultSpec {
@@ -58,6 +64,8 @@ export class FaultTable {
       throw new SandboxError(400, 'Panne invalide : "delayMs".');
     if (o.body !== undefined && typeof o.body !== 'string')
       throw new SandboxError(400, 'Panne invalide : "body" doit être un texte.');
+    if (o.halfSent !== undefined && typeof o.halfSent !== 'boolean')
+      throw new SandboxError(400, 'Panne invalide : "halfSent" doit être true ou false.');
     if (o.times !== undefined && !int(o.times, 1, 1_000_000))
       throw new SandboxError(400, 'Panne invalide : "times".');
     if (o.drop !== undefined && typeof o.drop !== 'boolean')
@@ -75,6 +83,7 @@ export class FaultTable {
       ...(o.body !== undefined && { body: o.body as string }),
       ...(o.drop === true && { drop: true }),
       ...(o.holdMs !== undefined && { holdMs: o.holdMs as number }),
+      ...(o.halfSent === true && { halfSent: true }),
       times: (o.times as number | undefined) ?? 1,
     };
     this._faults.push({ def, pattern, method: def.method, remaining: def.times! });
@@ -83,6 +92,18 @@ export class FaultTable {
 
   clear(): void {
     this._faults = [];
+    for (const body of this._held) body.destroy();
+    this._held.clear();
+  }
+
+  /** A body that sends the first half of `payload`, then holds the connection open. */
+  hold(payload: string | Buffer): PassThrough {
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    const body = new PassThrough();
+    this._held.add(body);
+    body.on('close', () => this._held.delete(body));
+    body.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+    return body;
   }
 
   list(): FaultSpec[] {
@@ -141,11 +162,13 @@ export function registerFaults(app: FastifyInstance, faults: FaultTable): void {
   // The faults that spoil the answer once the request has been handled, by request.
   const afterActing = new WeakMap<FastifyRequest, FaultSpec>();
 
+  const halfSent = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
     if (request.method === 'OPTIONS' || path.startsWith('/__sandbox/')) return;
     const fault = faults.take(request.method, path);
     if (!fault) return;
+    if (fault.halfSent) halfSent.add(request);
     if (fault.delayMs) await wait(fault.delayMs, reply);
     if (fault.drop || fault.holdMs !== undefined) {
       afterActing.set(request, fault);
@@ -168,6 +191,14 @@ export function registerFaults(app: FastifyInstance, faults: FaultTable): void {
     if (fault.drop) return cutAfterHeaders(payload);
     return payload;
   });
+
+  // Cut here, once the answer is complete: the request has been acted on like any other.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!halfSent.has(request) || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
+    reply.header('content-length', String(Buffer.byteLength(payload)));
+    return faults.hold(payload);
+  });
+  app.addHook('onClose', async () => faults.clear());
 
   app.post('/__sandbox/faults', async (request, reply) => {
     const def = faults.add(request.body);

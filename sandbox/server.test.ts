@@ -399,8 +399,75 @@ describe('faults', () => {
     ['a drop that is not a boolean', { path: 'x', drop: 'yes' }],
     ['a drop of an answer put in place', { path: 'x', drop: true, status: 500 }],
     ['a hold of an answer put in place', { path: 'x', holdMs: 1000, body: '{}' }],
+    ['a non-boolean halfSent', { path: 'x', halfSent: 'yes' }],
   ])('refuses %s', async (_name, fault) => {
     expect((await arm(fault)).statusCode).toBe(400);
+  });
+});
+
+describe('an answer held half sent', () => {
+  /** One GET over a real socket: the status, the headers and every byte received until `ms`. */
+  async function partial(url: string, ms: number) {
+    const { request } = await import('node:http');
+    return new Promise<{ status: number; headers: Record<string, unknown>; body: string; ended: boolean }>(
+      (resolve, reject) => {
+        const req = request(url, { headers: { 'x-client-key': DEFAULT_CLIENT_KEY } }, (res) => {
+          let body = '';
+          let ended = false;
+          res.on('data', (c: Buffer) => (body += c.toString('utf8')));
+          res.on('end', () => (ended = true));
+          res.on('error', () => undefined);
+          setTimeout(() => {
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body, ended });
+            req.destroy();
+          }, ms);
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  }
+
+  it.each([
+    ['its own answer', {}, 401, '{"message":"Connectez-vous pour continuer."}'],
+    [
+      'the fault’s answer',
+      { status: 200, body: '{"course":{"status":"delivered"}}' },
+      200,
+      '{"course":{"status":"delivered"}}',
+    ],
+  ])('sends the headers and the first half of %s, then nothing more', async (_case, fault, status, whole) => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    await app.inject({
+      method: 'POST',
+      url: '/__sandbox/faults',
+      payload: { path: '/live$', halfSent: true, ...fault },
+    });
+    const url = `${base}/transactions/api/v1/courses/1001/live`;
+    const held = await partial(url, 300);
+    expect([held.status, held.headers['content-length'], held.ended]).toEqual([
+      status,
+      String(whole.length),
+      false,
+    ]);
+    expect(held.body).toBe(whole.slice(0, Math.floor(whole.length / 2)));
+    // Used up: the next one is whole.
+    const next = await partial(url, 300);
+    expect([next.body, next.ended]).toEqual(['{"message":"Connectez-vous pour continuer."}', true]);
+  });
+});
+
+describe('the gateway’s time', () => {
+  it('is the sandbox clock, in the Date header, which the app’s origin may read', async () => {
+    t = Date.UTC(2026, 0, 5, 11, 30, 15);
+    const res = await app.inject({
+      method: 'GET',
+      url: '/__sandbox/health',
+      headers: { origin: 'http://127.0.0.1:4173' },
+    });
+    expect(res.headers.date).toBe('Mon, 05 Jan 2026 11:30:15 GMT');
+    expect(String(res.headers['access-control-expose-headers'])).toMatch(/\bDate\b/i);
   });
 });
 

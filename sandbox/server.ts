@@ -102,7 +102,16 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Content-Type', 'X-Client-Key', 'Authorization', 'Idempotency-Key'],
+    // The app keeps the offset between the phone's clock and the gateway's from this header.
+    exposedHeaders: ['Date'],
     maxAge: 600,
+  });
+
+  // The gateway's time is the sandbox's clock (which tests move on), not the machine's: the
+  // moments in the answers and the Date header then agree.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('date', new Date(now()).toUTCString());
+    return payload;
   });
 
   const faults = new FaultTable();

@@ -23,7 +23,8 @@ export class CapacitorHttpTransport implements HttpTransport {
     const exchange = this.request()(toNativeOptions(request));
     let timer: ReturnType<typeof setTimeout> | undefined;
     let onAbort: (() => void) | undefined;
-    // The native call cannot be cancelled: on time-out or abort its late answer is dropped.
+    // The native call cannot be cancelled: on time-out or abort its late answer is dropped. It
+    // hands back the whole body at once, so this limit covers the body as well as the headers.
     const stop = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new HttpFailure('timeout')), request.timeoutMs);
       onAbort = () => reject(new HttpFailure('aborted'));

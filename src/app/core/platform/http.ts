@@ -11,7 +11,10 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Text body, sent as UTF-8. */
   body?: string;
-  /** Longest wait for the response to start (status and headers); the body read is not bounded. */
+  /**
+   * Longest time for the whole exchange: sending, the response start and the last byte of the
+   * body. Past it the request is dropped with a 'timeout' failure.
+   */
   timeoutMs: number;
   /** Aborts the exchange early (a replaced lookup, a closed screen). */
   signal?: AbortSignal;

@@ -312,7 +312,10 @@ export class PlaceSearchService {
     return JSON.parse(decodeBody(res.body, res.headers['content-type']));
   }
 
-  /** GET bounded as a whole, body included: the transport's own limit stops at the headers. */
+  /**
+   * GET bounded as a whole, body included. The transports bound the whole exchange too; this
+   * limit also holds over one that does not (a plugin, a fake) and settles the lookup at once.
+   */
   private async _get(url: string, timeoutMs: number): Promise<HttpResponse> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -94,7 +94,8 @@ export class RoutingService {
 
   /** The shortest (by distance) road route between the points, or undefined; never rejects. */
   async shortestRoute(from: GeoPoint, to: GeoPoint): Promise<RoutePreview | undefined> {
-    // The transport bounds only the wait for the headers; this limit covers a body that stalls.
+    // The whole exchange, a body that stalls included, is bounded here as well as by the
+    // transport: a lookup must settle at its limit whatever transport it runs on.
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<undefined>((resolve) => {

@@ -18,6 +18,7 @@ import {
 } from '../state';
 import { routingServiceProvider } from './geo';
 import { apiClientProvider } from './session';
+import { gatewayClockProvider } from './clock';
 import { clientPositionProvider } from './location';
 
 // Courses, booking, drivers, payments: one object serves the four interfaces, so that the
@@ -30,6 +31,7 @@ export const apiCoursesProvider = provider<ApiCoursesRepository>(
       routing: get(routingServiceProvider),
       store: platform().secureStore,
       clientPosition: get(clientPositionProvider),
+      clock: get(gatewayClockProvider),
       // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
       readPhoto: (path) => platform().photos.readForOrder(path),
     }),

@@ -11,6 +11,7 @@ export * from './places';
 export * from './drivers';
 export * from './geo';
 export * from './data_saver';
+export * from './clock';
 
 // Screens name the stream type through this module too.
 export type { StreamProvider } from '../state';

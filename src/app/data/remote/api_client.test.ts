@@ -25,7 +25,7 @@ interface Seen {
 
 let server: Server;
 let base: string;
-let answer: (req: IncomingMessage) => Answer | 'hang';
+let answer: (req: IncomingMessage) => Answer | 'hang' | 'half';
 let seen: Seen[] = [];
 const hanging: ServerResponse[] = [];
 
@@ -41,7 +41,11 @@ beforeAll(async () => {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       const a = answer(req);
-      if (a === 'hang') {
+      if (a === 'hang' || a === 'half') {
+        if (a === 'half') {
+          res.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' });
+          res.write('{"course":{"status":"in_tr');
+        }
         hanging.push(res);
         return;
       }
@@ -229,8 +233,11 @@ describe('ApiClient requests', () => {
 });
 
 describe('ApiClient without a usable answer', () => {
-  it('gives up on a server that accepts the connection but never answers', async () => {
-    answer = () => 'hang';
+  it.each([
+    ['accepts the connection but never answers', 'hang'],
+    ['sends the headers and half the body, then nothing more', 'half'],
+  ] as const)('gives up on a server that %s', async (_case, kind) => {
+    answer = () => kind;
     const e = await failure(client({ timeoutMs: 300 }).get('/slow'));
     expect([e.message, e.statusCode]).toEqual(['Connexion indisponible. Réessayez.', 0]);
   });

@@ -3,6 +3,7 @@ import { decodeBody, type HttpMethod, type HttpResponse, type HttpTransport } fr
 import { platform } from '../../core/platform/registry';
 import type { SecureStore } from '../../core/platform/secure_store';
 import { ApiException } from '../models/models';
+import { gatewayClock, type GatewayClock } from './gateway_clock';
 import { invalidAnswer, isObject, type JsonObject } from './wire/json';
 import { ACCESS_TOKEN_KEY } from './session_keys';
 
@@ -26,12 +27,14 @@ export interface ApiClientInit {
   store: SecureStore;
   clientFactory: () => ApiHttpClient;
   /**
-   * Longest wait for the response to start; 15 s unless a test shortens it, plus the time a large
-   * body needs to leave on a slow link (`uploadAllowanceMs`).
+   * Longest time for a whole exchange, the answer's body included; 15 s unless a test shortens
+   * it, plus the time a large body needs to leave on a slow link (`uploadAllowanceMs`).
    */
   timeoutMs?: number;
   /** The gateway accepts "Idempotency-Key": a request's key is sent. Off, keys are left out. */
   idempotencyHeader?: boolean;
+  /** Learns the gateway's time from the Date header of every answer. */
+  clock?: GatewayClock;
 }
 
 export interface SendOptions {
@@ -76,6 +79,7 @@ export class ApiClient {
       store: platform().secureStore,
       clientFactory: () => platform().http,
       idempotencyHeader: config.idempotencyHeader,
+      clock: gatewayClock,
     }));
   }
 
@@ -85,6 +89,7 @@ export class ApiClient {
   readonly clientFactory: () => ApiHttpClient;
   private readonly _timeoutMs: number;
   private readonly _idempotencyHeader: boolean;
+  private readonly _clock: GatewayClock | undefined;
 
   constructor(init: ApiClientInit) {
     this.baseUrl = init.baseUrl.endsWith('/') ? init.baseUrl.slice(0, -1) : init.baseUrl;
@@ -93,6 +98,7 @@ export class ApiClient {
     this.clientFactory = init.clientFactory;
     this._timeoutMs = init.timeoutMs ?? 15_000;
     this._idempotencyHeader = init.idempotencyHeader ?? false;
+    this._clock = init.clock;
   }
 
   get(path: string): Promise<JsonObject> {
@@ -137,6 +143,7 @@ export class ApiClient {
 
     let response: HttpResponse;
     let client: ApiHttpClient | undefined;
+    const sentAt = Date.now();
     try {
       client = this.clientFactory();
       response = await client.send({
@@ -155,6 +162,8 @@ export class ApiClient {
         // A client that fails to close has already given its answer (or its failure).
       }
     }
+    // Any answer, a refusal too, tells the gateway's time.
+    this._clock?.observeDateHeader(response.headers.date, sentAt, Date.now());
     return _read(response);
   }
 }

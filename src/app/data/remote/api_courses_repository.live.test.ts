@@ -3,6 +3,7 @@ import { MemorySecureStore } from '../../core/platform/secure_store';
 import { CourseStatus, ZeliException, type Course, type GeoPoint, type RoutePreview } from '../models/models';
 import { ApiCoursesRepository } from './api_courses_repository';
 import { FakeGateway, fixture, refusal } from './fixtures/fake_gateway';
+import { GatewayClock } from './gateway_clock';
 
 type Json = Record<string, unknown>;
 
@@ -39,7 +40,10 @@ function snapshot(status: keyof typeof wire, driver?: GeoPoint): Json {
 }
 
 function live(status: keyof typeof wire, driver?: GeoPoint): Json {
-  return { course: { status: wire[status], cancel_reason: null }, positions: driver ? { driver } : {} };
+  return {
+    course: { status: wire[status], cancel_reason: null },
+    positions: driver ? { driver: { ...driver } } : {},
+  };
 }
 
 function road(from: GeoPoint, to: GeoPoint, km = 3.4, min = 9): RoutePreview {
@@ -51,7 +55,7 @@ function road(from: GeoPoint, to: GeoPoint, km = 3.4, min = 9): RoutePreview {
   };
 }
 
-function setup() {
+function setup(extra: { clock?: GatewayClock } = {}) {
   const api = new FakeGateway();
   const store = new MemorySecureStore();
   const state = { routingUp: true, foreground: true, phone: undefined as GeoPoint | undefined };
@@ -64,6 +68,7 @@ function setup() {
     routing: { shortestRoute },
     clientPosition: () => state.phone,
     inForeground: () => state.foreground,
+    ...extra,
   });
   const seen: Course[] = [];
   const errors: unknown[] = [];
@@ -474,6 +479,50 @@ describe('position reports', () => {
     t.listen();
     await tick(0);
     expect(t.api.paths('PUT')).toEqual([]);
+  });
+});
+
+describe('forward only', () => {
+  const at = (s: number) => new Date(Date.UTC(2024, 2, 5, 14, 0, s)).toISOString();
+  const dated = (answer: Json, s: number): Json => {
+    const positions = answer.positions as { driver?: Json };
+    if (positions.driver) positions.driver.updated_at = at(s);
+    return answer;
+  };
+  const moved = north(driverStart, -200);
+
+  it.each<[string, Json | Error, Json]>([
+    // The snapshot of a replica that lags behind.
+    ['a snapshot of an earlier status', refusal(404), dated(snapshot('driverAssigned', moved), 20)],
+    ['a snapshot whose position is older', refusal(404), dated(snapshot('inTransit', moved), 5)],
+    ['a live update whose position is older', dated(live('inTransit', moved), 5), {}],
+  ])('drops %s than the course shown, then takes the next newer one', async (_case, liveAnswer, older) => {
+    const t = setup();
+    t.api.on('GET', snapshotPath, dated(snapshot('inTransit', driverStart), 10));
+    t.listen();
+    await tick(0);
+    const shown = t.seen.at(-1)!;
+    t.api.on('GET', livePath, liveAnswer);
+    if (Object.keys(older).length > 0) t.api.on('GET', snapshotPath, older);
+    await tick(4_000);
+    expect(t.seen.at(-1)).toBe(shown);
+    expect(t.repo.held('42')).toBe(shown);
+
+    t.api.on('GET', livePath, dated(live('inTransit', moved), 30));
+    t.api.on('GET', snapshotPath, dated(snapshot('inTransit', moved), 30));
+    await tick(4_000);
+    expect([t.seen.at(-1)?.status, t.seen.at(-1)?.driverPosition]).toEqual([CourseStatus.inTransit, moved]);
+  });
+
+  it('learns the gateway’s time from the driver’s positions when no Date header is readable', async () => {
+    const clock = new GatewayClock();
+    const t = setup({ clock });
+    // The phone is two hours ahead of the gateway, whose driver reported a second ago.
+    vi.setSystemTime(Date.parse(at(11)) + 2 * 3_600_000);
+    t.api.on('GET', snapshotPath, dated(snapshot('inTransit', driverStart), 10));
+    t.listen();
+    await tick(0);
+    expect(Math.round((clock.now().getTime() - Date.parse(at(10))) / 1_000)).toBe(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { SecureStore } from '../../core/platform/secure_store';
+import type { GatewayClock } from './gateway_clock';
 import type { RoutingService } from '../device/routing_service';
 import type {
   Course,
@@ -47,6 +48,8 @@ export interface ApiCoursesRepositoryDeps {
   inForeground?: () => boolean;
   /** Milliseconds since the epoch, for the live feed's delays; `Date.now` unless given. */
   now?: () => number;
+  /** The gateway's time, which the live feed also learns from the answers' moments. */
+  clock?: GatewayClock;
 }
 
 export class ApiCoursesRepository
@@ -68,6 +71,7 @@ export class ApiCoursesRepository
       clientPosition: deps.clientPosition,
       inForeground: deps.inForeground,
       now: deps.now,
+      clock: deps.clock,
     });
     this._courses = new ApiCourseListRepository(api, this._memory, feed);
     this._booking = new ApiBookingRepository({

@@ -23,6 +23,7 @@ import { tariffGrid, type Quote } from '../../data/pricing';
 import {
   bookingRepositoryProvider,
   coursesProvider,
+  gatewayClockProvider,
   profileProvider,
   recentPlacesProvider,
 } from '../../data/providers';
@@ -68,7 +69,8 @@ export function CheckoutScreen() {
         pendingOrder: () => bookingProvider.of(store).draft.pendingOrder,
         setPendingOrder: (attempt) => bookingProvider.of(store).setPendingOrder(attempt),
         newKey: () => newRequestKey(),
-        now: () => new Date(),
+        // Compared with the moments the gateway writes on its courses: its clock, not the phone's.
+        now: () => store.get(gatewayClockProvider).now(),
         knownCourseIds: () => {
           const list = store.get(coursesProvider).value;
           return list && new Set(list.map((c) => c.id));

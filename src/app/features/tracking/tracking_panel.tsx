@@ -39,6 +39,7 @@ import {
   courseProvider,
   coursesProvider,
   coursesRepositoryProvider,
+  gatewayClockProvider,
 } from '../../data/providers';
 import { invalidate } from '../../data/state';
 import { RouteSummary } from '../../shared/domain_ui';
@@ -107,8 +108,11 @@ export function TrackingPanel({ course, onClose }: { course: Course; onClose: ()
 
 function _StatusHeader({ course, now }: { course: Course; now: Date }) {
   const motion = useMotion();
+  const clock = useStore().get(gatewayClockProvider);
   const { title, subtitle } = statusHeader(course, now);
-  const stale = staleFor(course, now);
+  // The position's moment is the gateway's: its age is measured on the gateway's clock. The clock
+  // times shown stay on the phone's, which is the one the customer reads them against.
+  const stale = staleFor(course, clock.at(now));
   return (
     <div class={s.headerLive} aria-live="polite">
       <div key={course.status.name} class={s.header} style={{ animationDuration: `${motion(220)}ms` }}>

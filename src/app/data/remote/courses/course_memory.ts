@@ -1,5 +1,6 @@
 import type { SecureStore } from '../../../core/platform/secure_store';
 import type { Course } from '../../models/models';
+import { isBehind } from './course_order';
 import type { KnownCourses } from './course_reader';
 import { readCourseSnapshot, writeCourseSnapshot } from './course_snapshot';
 
@@ -30,7 +31,10 @@ export class CourseMemory implements KnownCourses {
     return this._courses.get(id);
   }
 
+  /** Keeps `course` as the latest state, unless the one held is newer (tracking goes forward). */
   set(id: string, course: Course): void {
+    const held = this._courses.get(id);
+    if (held && isBehind(course, held)) return;
     this._courses.set(id, course);
     if (id === this._active) this._writeDown(course);
   }

@@ -3,7 +3,9 @@ import { CourseStatus, ZeliException, isFinalStatus, type Course, type GeoPoint 
 import type { Stream, Subscription } from '../../repositories';
 import { poller, type Poller } from '../../state/poller';
 import { ApiException } from '../api_client';
+import type { GatewayClock } from '../gateway_clock';
 import { ApproachTracker, type RouteFinder } from './approach_tracker';
+import { isBehind } from './course_order';
 import { metres, readSnapshot } from './course_reader';
 import type { CourseMemory } from './course_memory';
 import { coursePath, isRefusal, type CoursesGateway } from './gateway';
@@ -29,6 +31,8 @@ export interface LiveFeedDeps {
   inForeground?: () => boolean;
   /** Milliseconds since the epoch, for the report and re-routing delays and the refusal pause. */
   now?: () => number;
+  /** Learns the gateway's time from the moments of the driver's positions. */
+  clock?: GatewayClock;
 }
 
 interface _Watch {
@@ -117,6 +121,9 @@ export class LiveFeed {
     if (!course) course = readSnapshot(await api.get(coursePath(w.id, 'positions')), memory, previous);
     if (!course) throw new ZeliException('Course introuvable.');
     if (w.closed) return;
+    this._deps.clock?.observeAnswerTime(course.driverSeenAt, this._now());
+    // An answer older than the course on screen is dropped; the next poll reads again.
+    if (previous && isBehind(course, previous)) return;
 
     // The driver's new position reaches the screen before the slower distance computation;
     // the course read over `last` still carries the previous arrival estimate.
