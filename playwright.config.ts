@@ -15,6 +15,8 @@ const shownElsewhere = [
   '**/location.spec.ts',
   '**/domain_ui.spec.ts',
   '**/tracking.spec.ts',
+  // The Android shell's run: a project of its own below.
+  '**/android.spec.ts',
 ];
 const faultWorkers = 4;
 
@@ -58,6 +60,8 @@ export default defineConfig({
     { name: 'faults', testMatch: '**/faults.spec.ts', fullyParallel: true, workers: faultWorkers },
     // The first screen on slow links: each worker has a sandbox and a throttled link of its own.
     { name: 'links', testMatch: '**/link_speeds.spec.ts', fullyParallel: true, workers: faultWorkers },
+    // The app in its Android shell, with the native side scripted (e2e/support/android_shell.ts).
+    { name: 'android', testMatch: '**/android.spec.ts', testIgnore: [], workers: 1 },
   ],
   webServer: [
     {

@@ -79,6 +79,8 @@ const playwrightRuns = [
   { label: 'fault matrix', config: 'playwright.config.ts', project: 'faults', out: 'test-results/e2e-faults.json' },
   // The first screen over 2G, 3G, 4G and offline, through a throttling proxy of each test's own.
   { label: 'first screen on slow links', config: 'playwright.config.ts', project: 'links', out: 'test-results/e2e-links.json' },
+  // The app in its Android shell, its native side scripted.
+  { label: 'Android shell', config: 'playwright.config.ts', project: 'android', out: 'test-results/e2e-android.json' },
   { label: 'end-to-end tests of the development pages', config: 'playwright.dev.config.ts', out: 'test-results/e2e-dev.json' },
   { label: 'end-to-end tests of the map', config: 'playwright.map.config.ts', out: 'test-results/e2e-map.json' },
   { label: 'end-to-end tests of the tracking', config: 'playwright.tracking.config.ts', out: 'test-results/e2e-tracking.json' },

@@ -17,14 +17,15 @@ import { initialLocation, routerProvider, warmFirstScreen, type Router } from '.
 // Launch links exist only inside the Android shell: their code is fetched there alone.
 
 /** The route the app was opened on: the browser's address, or on Android the launch link. */
-async function launchRoute(native: boolean): Promise<string> {
+async function launchRoute(native: boolean): Promise<{ route: string; link?: string }> {
   const here = window.location.pathname + window.location.search;
-  if (!native) return here;
+  if (!native) return { route: here };
   try {
     const { launchUrl } = await import('./app/core/platform/app_links');
-    return (await launchUrl()) ?? here;
+    const link = await launchUrl();
+    return link === undefined ? { route: here } : { route: link, link };
   } catch {
-    return here;
+    return { route: here };
   }
 }
 
@@ -48,13 +49,20 @@ async function main(): Promise<void> {
   const router = routerProvider.of(store);
   // The data saver's stored choice, read while the splash plays, before any map asks for tiles.
   dataSaverControllerProvider.of(store);
-  router.start(initialLocation(await launchRoute(isNative)));
+  const launch = await launchRoute(isNative);
+  router.start(initialLocation(launch.route));
 
   // Back closes the top dialog or sheet, else the top page; on the last page it leaves the app.
   backButton.onBackButton(() => {
     if (!router.back()) backButton.exitApp();
   });
   if (isNative) void followAppLinks(router);
+  // The splash holds every location until the stored session is checked, and then opens the
+  // home tab: a launch link is followed once past it, through the redirect rule like any link
+  // (signed out, it stays on the phone screen).
+  const link = launch.link;
+  if (link !== undefined && initialLocation(link) !== '/splash')
+    whenPastSplash(router, () => router.go(link));
 
   render(<ZeliApp store={store} />, document.getElementById('app')!);
   whenPastSplash(router, () => {

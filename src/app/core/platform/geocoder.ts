@@ -51,14 +51,16 @@ const MAX_RESULTS = 5;
 export class NativeDeviceGeocoder implements DeviceGeocoder {
   readonly available = true;
 
+  // The module, never the plugin object: a promise resolved with the plugin would call its
+  // native `then()`, which does not exist, and reject (see KeystoreSecureStore).
   private plugin() {
-    return import('@capgo/nativegeocoder').then((m) => m.NativeGeocoder);
+    return import('@capgo/nativegeocoder');
   }
 
   async placemarksAt(point: GeoPoint): Promise<Placemark[]> {
     const { addresses } = await (
       await this.plugin()
-    ).reverseGeocode({
+    ).NativeGeocoder.reverseGeocode({
       latitude: point.latitude,
       longitude: point.longitude,
       useLocale: true,
@@ -70,7 +72,7 @@ export class NativeDeviceGeocoder implements DeviceGeocoder {
   async pointsFor(query: string): Promise<GeoPoint[]> {
     const { addresses } = await (
       await this.plugin()
-    ).forwardGeocode({ addressString: query, useLocale: true, maxResults: MAX_RESULTS });
+    ).NativeGeocoder.forwardGeocode({ addressString: query, useLocale: true, maxResults: MAX_RESULTS });
     return (addresses ?? [])
       .filter((a) => Number.isFinite(a.latitude) && Number.isFinite(a.longitude))
       .map((a) => ({ latitude: a.latitude, longitude: a.longitude }));

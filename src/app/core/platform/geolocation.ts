@@ -221,13 +221,15 @@ function nativeFix(p: {
 export class NativeGeolocation implements Geolocation {
   private readonly stream = new NativePositionStream();
 
+  // The module, never the plugin object: a promise resolved with the plugin would call its
+  // native `then()`, which does not exist, and reject (see KeystoreSecureStore).
   private plugin() {
-    return import('@capacitor/geolocation').then((m) => m.Geolocation);
+    return import('@capacitor/geolocation');
   }
 
   async serviceEnabled(): Promise<boolean> {
     try {
-      await (await this.plugin()).checkPermissions();
+      await (await this.plugin()).Geolocation.checkPermissions();
       return true;
     } catch (e) {
       if ((e as { code?: string }).code === LOCATION_DISABLED) return false;
@@ -236,19 +238,19 @@ export class NativeGeolocation implements Geolocation {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    return permissionFromAndroid(await (await this.plugin()).checkPermissions());
+    return permissionFromAndroid(await (await this.plugin()).Geolocation.checkPermissions());
   }
 
   async requestPermission(): Promise<'granted' | 'denied' | 'deniedForever'> {
     const status = await (
       await this.plugin()
-    ).requestPermissions({ permissions: ['location', 'coarseLocation'] });
+    ).Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] });
     const p = permissionFromAndroid(status);
     return p === 'prompt' ? 'denied' : p;
   }
 
   async currentPosition(timeoutMs: number): Promise<PositionFix> {
-    const geo = await this.plugin();
+    const geo = (await this.plugin()).Geolocation;
     return nativeFix(
       await geo.getCurrentPosition({ enableHighAccuracy: true, maximumAge: 0, timeout: timeoutMs }),
     );
@@ -256,7 +258,7 @@ export class NativeGeolocation implements Geolocation {
 
   async lastKnownPosition(): Promise<PositionFix | undefined> {
     try {
-      const geo = await this.plugin();
+      const geo = (await this.plugin()).Geolocation;
       // Any age: the fused provider answers from its last location when it has one.
       const p = await geo.getCurrentPosition({
         enableHighAccuracy: false,

@@ -161,24 +161,27 @@ function isSealed(v: unknown): v is SealedValue {
 
 /** Android: the Keystore-backed plugin, loaded only inside the shell. */
 export class KeystoreSecureStore implements SecureStore {
-  private plugin?: Promise<typeof KeystorePlugin>;
+  // The module is kept, never the plugin itself: a plugin object answers every property with a
+  // native method, `then` included, so a promise resolved with it calls a native `then()` that
+  // does not exist and rejects instead of giving the plugin.
+  private module?: Promise<{ SecureStorage: typeof KeystorePlugin }>;
 
   private storage() {
-    this.plugin ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
-    return this.plugin;
+    this.module ??= import('@aparajita/capacitor-secure-storage');
+    return this.module;
   }
 
   async read(key: string): Promise<string | undefined> {
-    const value = await (await this.storage()).getItem(key);
+    const value = await (await this.storage()).SecureStorage.getItem(key);
     return value ?? undefined;
   }
 
   async write(key: string, value: string): Promise<void> {
-    await (await this.storage()).setItem(key, value);
+    await (await this.storage()).SecureStorage.setItem(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    await (await this.storage()).removeItem(key);
+    await (await this.storage()).SecureStorage.removeItem(key);
   }
 }
 
