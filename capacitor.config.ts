@@ -1,8 +1,17 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
 // The Android shell around the web build in dist/. The application id is a build setting so a
 // staging build can sit beside the store build on one phone.
-const config: CapacitorConfig = {
+// The part of the Capacitor CLI's configuration that the shell sets. The CLI is installed apart
+// from the app's dependencies (scripts/capacitor/, it needs Node 22), so its own type is not at
+// hand for the type check; the CLI checks the file when it reads it.
+interface ShellConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android: { allowMixedContent: boolean; appendUserAgent: string };
+  plugins: { CapacitorHttp: { enabled: boolean } };
+}
+
+const config: ShellConfig = {
   appId: process.env.ZELI_APP_ID?.trim() || 'cd.zeli.client',
   appName: 'Zeli',
   webDir: 'dist',

@@ -2,8 +2,9 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { zeliPagePolicy, zeliSettings } from './scripts/zeli-vite-plugin.ts';
-import { bootSplashPlugin } from './scripts/vite-boot-splash';
-import { offlinePlugin } from './scripts/vite-offline';
+import { bootSplashPlugin } from './scripts/vite-boot-splash.ts';
+import { offlinePlugin } from './scripts/vite-offline.ts';
+import { hostingHeadersPlugin } from './scripts/hosting-headers.ts';
 
 // The modules of the phone screen that the home screen also uses (the splash, which both follow,
 // included), and those only signing in uses.
@@ -16,7 +17,9 @@ export default defineConfig({
   envPrefix: 'ZELI_',
   // The settings are checked before anything is built; the page gets its security policy, which
   // is computed last, over the page as the other plugins leave it.
-  plugins: [zeliSettings(), preact(), bootSplashPlugin(), offlinePlugin(), zeliPagePolicy()],
+  // The preview server (npm start, the end-to-end tests) sends the hosting headers of
+  // public/_headers, as the static host does.
+  plugins: [zeliSettings(), preact(), bootSplashPlugin(), offlinePlugin(), zeliPagePolicy(), hostingHeadersPlugin()],
   resolve: {
     // Jotai's React bindings would bring the React compatibility layer into the first screen;
     // the app's own Preact bindings stand in for them.

@@ -5,7 +5,7 @@ import {
   expectNoSeriousAxeViolations,
   resetAndWatchConsole,
   sandbox,
-  settled,
+  inScheme,
   signedIn,
 } from './support/session';
 import { touch } from './support/touch';
@@ -59,10 +59,7 @@ async function tilesKept(page: Page) {
 
 async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
-    await page.waitForTimeout(320);
-    await settled(page);
+    await inScheme(page, scheme, { themed: true });
     await page.screenshot({ path: test.info().outputPath(`saver-${name}-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -74,6 +71,8 @@ const stepMs = 1000;
 async function appTime(page: Page, ms: number) {
   for (let t = 0; t < ms; t += stepMs) {
     await page.clock.runFor(stepMs);
+    // The page's clock does not move the network: a moment of real time lets the answers to the
+    // round's requests come back before the next round.
     await page.waitForTimeout(20);
   }
 }
@@ -230,6 +229,7 @@ test('with the saver on, tracking, the history and a course’s detail fetch no 
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, `/courses/${done}`);
   await expect(map(page).getByText(notice)).toBeVisible({ timeout: 10_000 });
+  // No tile nor photo may be asked for: this leaves the detail's map a second to ask for one.
   await page.waitForTimeout(1000);
 
   expect(

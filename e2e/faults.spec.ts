@@ -2,7 +2,7 @@ import { expect, type APIRequestContext, type Page } from './fixtures';
 import { settled } from './axe';
 import { orderCourse } from './support/order';
 import { test, type OwnSandbox } from './support/own_sandbox';
-import { sessionToken, storeSession } from './support/session';
+import { codeFor, sessionToken, storeSession } from './support/session';
 
 // The fault matrix: every gateway and geo call a screen makes, under every fault a phone on a
 // Kinshasa network meets. One table: a row per call, a column per fault. For each cell: the
@@ -59,6 +59,9 @@ const statusFault = (status: number, body: string | undefined, message: string):
   apply: sandboxFault({ status, body }),
 });
 
+/** How many of the row's requests went out since its hang was armed, for each page. */
+const hangsSent = new WeakMap<Page, () => number>();
+
 const faults: readonly Fault[] = [
   {
     name: 'offline',
@@ -76,17 +79,24 @@ const faults: readonly Fault[] = [
   {
     name: 'no answer for 16 s',
     message: noConnection,
-    apply: sandboxFault({ delayMs: 16_000 }),
+    apply: async (page, request, call) => {
+      let sent = 0;
+      page.on('request', (r) => {
+        if (pattern(call).test(new URL(r.url()).pathname) && r.method() === call.method) sent += 1;
+      });
+      hangsSent.set(page, () => sent);
+      return sandboxFault({ delayMs: 16_000 })(page, request, call);
+    },
     // The app's time limits (15 s for the gateway, less for the geo services), without waiting
     // for them: the page clock jumps once the request is out.
     settle: async (page, call) => {
-      await page.clock.fastForward(16_000);
-      // A row whose fault spoils several requests (a call and its fallbacks): each one hangs,
-      // and goes out once the one before it has given up.
+      // A row whose fault spoils several requests: each one hangs. A fallback goes out once the
+      // one before it has given up; reads the screen makes side by side are out already.
       for (let i = 1; i < (call.times ?? 1); i++) {
-        await page.waitForTimeout(500);
         await page.clock.fastForward(16_000);
+        await expect.poll(() => hangsSent.get(page)!()).toBeGreaterThan(i);
       }
+      await page.clock.fastForward(16_000);
     },
   },
   statusFault(
@@ -833,10 +843,6 @@ const calls: readonly Call[] = [
     method: 'GET',
     path: '/transactions/api/v1/courses',
     signedIn: true,
-    // Home reads the list twice as it opens, side by side: for its recent places, and for the
-    // list the courses tab then shows. One faulty answer would go to whichever read reaches the
-    // sandbox first, and the tab would show the list instead of the failure when it is the other.
-    times: 2,
     arrange: signedInAt,
     act: (page) => openAt(page, '/courses'),
     failed: errorView,
@@ -862,12 +868,6 @@ const calls: readonly Call[] = [
 
 // ---------------------------------------------------------------------------------------------
 // The table
-
-async function codeFor(request: APIRequestContext, tel: string): Promise<string> {
-  const r = await request.get(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`);
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { code: string }).code;
-}
 
 test.describe.configure({ mode: 'parallel' });
 

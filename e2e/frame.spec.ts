@@ -6,6 +6,7 @@ import {
   NAMED,
   resetAndWatchConsole,
   sessionToken,
+  inScheme,
   settled,
   signedIn,
   storeSession,
@@ -80,9 +81,7 @@ test.describe('start-up', () => {
     await expect(tab(page, 'Courses')).not.toHaveAttribute('aria-current');
     await expectNoSeriousAxeViolations(page);
     for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await settled(page);
-      await page.waitForTimeout(300); // the 280 ms theme change
+      await inScheme(page, scheme);
       await page.screenshot({ path: info.outputPath(`home-${scheme}.png`) });
     }
   });
@@ -122,15 +121,17 @@ test.describe('shell and stack', () => {
     await page.mouse.move(box.x + 120, box.y + 260, { steps: 8 });
     await page.mouse.up();
     const cameraNow = () => map.locator('.leaflet-map-pane').evaluate((el) => el.style.transform);
-    // Once the fling has come to rest.
-    let camera = '';
+    // Once the fling has come to rest: the same camera at two looks 400 ms apart.
+    let camera = await cameraNow();
     await expect
-      .poll(async () => {
-        const before = await cameraNow();
-        await page.waitForTimeout(400);
-        camera = await cameraNow();
-        return camera === before;
-      })
+      .poll(
+        async () => {
+          const before = camera;
+          camera = await cameraNow();
+          return camera === before;
+        },
+        { intervals: [400] },
+      )
       .toBe(true);
 
     await tab(page, 'Compte').click();

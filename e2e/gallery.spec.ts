@@ -1,19 +1,16 @@
 import { expect, test, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
+import { watchConsole } from './support/console';
+import { settled } from './support/session';
 
-// The controls kit on the development gallery (served by the Vite dev server, see
-// playwright.dev.config.ts). One panel that follows the app's theme, as a screen would.
+// The controls kit on the development gallery (built and served like the app, see
+// playwright.config.ts). One panel that follows the app's theme, as a screen would.
 const url = '/src/app/features/dev/gallery.html?panel=app';
 const shots = 'test-results-gallery';
 
-let problems: string[] = [];
+watchConsole(test);
 
 test.beforeEach(async ({ page }) => {
-  problems = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(m.text());
-  });
-  page.on('pageerror', (e) => problems.push(e.message));
   // Record the vibration pulses the page asks for (selection 8 ms, light 12 ms, medium 20 ms).
   await page.addInitScript(() => {
     const w = window as unknown as { pulses: unknown[] };
@@ -22,9 +19,25 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test.afterEach(() => {
-  expect(problems, 'console errors').toEqual([]);
-});
+/**
+ * The change of theme just begun ends within `ms`, read from the browser's own animations rather
+ * than after a sleep (which a loaded machine stretches); then waits for it to end.
+ */
+async function changeEndsWithin(page: Page, ms: number) {
+  const left = await page.evaluate(() =>
+    Math.max(
+      0,
+      ...document.getAnimations().map((a) => {
+        const t = a.effect!.getComputedTiming();
+        // Endless ones (the skeletons' pulse) are not part of the change.
+        if (a.playState !== 'running' || t.iterations === Infinity) return 0;
+        return Number(t.endTime) - Number(a.currentTime ?? 0);
+      }),
+    ),
+  );
+  expect(left).toBeLessThanOrEqual(ms);
+  await settled(page);
+}
 
 const pulses = (page: Page) => page.evaluate(() => (window as unknown as { pulses: number[] }).pulses);
 const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -60,10 +73,11 @@ test.describe('theme', () => {
       'true',
     );
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-    await page.waitForTimeout(400);
+    await changeEndsWithin(page, 400);
     expect(await bodyBackground(page)).toBe(darkBackground);
     await page.getByRole('button', { name: 'Automatique', exact: true }).click();
-    await page.waitForTimeout(400);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    await changeEndsWithin(page, 400);
     expect(await bodyBackground(page)).toBe(lightBackground);
   });
 

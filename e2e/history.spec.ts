@@ -5,6 +5,7 @@ import {
   resetAndWatchConsole,
   sandbox,
   sessionToken,
+  inScheme,
   settled,
   storeSession,
 } from './support/session';
@@ -124,15 +125,17 @@ async function tab(page: Page, name: 'Courses' | 'Compte') {
  */
 async function shoot(page: Page, name: string, scroller?: string) {
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(320);
-    await settled(page);
+    await inScheme(page, scheme);
     await page.screenshot({ path: `test-results/history/${name}-${scheme}.png` });
     await expectAxeClean(page, `${name} (${scheme})`, { soft: true });
     if (scroller) {
       const el = page.locator(scroller).last();
       await el.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-      await page.waitForTimeout(100);
+      // The list draws the rows it scrolled to in the next frame.
+      await el.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await settled(page);
       await page.screenshot({ path: `test-results/history/${name}-end-${scheme}.png` });
       await expectAxeClean(page, `${name} scrolled (${scheme})`, { soft: true });
       await el.evaluate((e) => e.scrollTo(0, 0));

@@ -4,6 +4,7 @@ import {
   NAMED,
   resetAndWatchConsole,
   sessionToken,
+  inScheme,
   settled,
   signedIn,
   storeSession,
@@ -38,12 +39,30 @@ async function tilesShown(page: Page) {
 
 async function shoot(page: Page, info: TestInfo, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
-    await settled(page);
-    await page.waitForTimeout(300); // the theme's colour change
+    await inScheme(page, scheme, { themed: true });
     await page.screenshot({ path: info.outputPath(`home-${name}-${scheme}.png`) });
   }
+}
+
+/**
+ * The box of something that has stopped moving: the same in two reads a quarter of a second
+ * apart. The map moves itself (its camera follows the first fixes, glides as the sheet settles)
+ * with no animation the document lists, so the page being settled is not enough.
+ */
+async function restingBox(page: Page, locator: ReturnType<Page['locator']>) {
+  let last = await box(page, locator);
+  await expect
+    .poll(
+      async () => {
+        const now = await box(page, locator);
+        const same = Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5;
+        last = now;
+        return same;
+      },
+      { intervals: [250], message: 'at rest' },
+    )
+    .toBe(true);
+  return last;
 }
 
 /** The top of the sheet, read from its grip (the first 28 units of the sheet). */
@@ -76,7 +95,7 @@ test.describe('with the position', () => {
     // The user's point sits in the middle of the map part that is neither under the greeting
     // (64 at the top) nor under the sheet (half the height).
     const screen = await box(page, map(page));
-    const dot = await box(page, user);
+    const dot = await restingBox(page, user);
     const top = await sheetTop(page);
     expect(top - screen.y).toBeCloseTo(screen.height / 2, 0);
     expect(dot.x + dot.width / 2).toBeCloseTo(screen.x + screen.width / 2, 0);
@@ -314,7 +333,7 @@ test.describe('the sheet', () => {
     const user = map(page).getByRole('img', { name: 'Votre position' });
     // Where the dot rests once the page has slid into place, not on its way there.
     await settled(page);
-    const before = await box(page, user);
+    const before = await restingBox(page, user);
     const screen = await box(page, map(page));
     await (await touch(page)).drag(screen.x + 200, screen.y + 250, -120, 60);
     await expect.poll(async () => (await box(page, user)).x).toBeLessThan(before.x - 60);

@@ -1,5 +1,3 @@
-import type { AddressInfo } from 'node:net';
-import { buildSandbox } from '../sandbox/server';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { startSlowLink } from '../scripts/slow_link.mjs';
 import { expect, test as base, type APIRequestContext, type Page } from './fixtures';
@@ -34,22 +32,12 @@ interface SlowLink {
   close(): Promise<void>;
 }
 
-const test = base.extend<{ slowLink: SlowLink; api: APIRequestContext }, { ownSandbox: string }>({
-  // A sandbox of the worker's own: the cells run side by side, each signing up its own customer.
-  ownSandbox: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const app = await buildSandbox({ log: () => undefined });
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      await use(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
-      await app.close();
-    },
-    { scope: 'worker' },
-  ],
+const test = base.extend<{ slowLink: SlowLink; api: APIRequestContext }>({
+  // The test's own sandbox (e2e/fixtures.ts) stands behind the link.
   slowLink: async ({ ownSandbox }, use) => {
     const shared = new URL(sharedSandbox).origin;
     const link: SlowLink = await startSlowLink({
-      rewrite: (url: string) => (url.startsWith(shared) ? ownSandbox + url.slice(shared.length) : url),
+      rewrite: (url: string) => (url.startsWith(shared) ? ownSandbox.url + url.slice(shared.length) : url),
     });
     await use(link);
     await link.close();
@@ -103,7 +91,7 @@ test.describe('first visit, nothing kept on the phone', () => {
     });
 
     test(`${name}, signed in: a tap reaches the home search`, async ({ page, slowLink, api, ownSandbox }) => {
-      await signInSeeded(page, api, ownSandbox);
+      await signInSeeded(page, api, ownSandbox.url);
       await onLink(page, slowLink, link);
       await page.goto('/', { waitUntil: 'commit' });
       await expectReachable(homeSearch(page), slow);
@@ -133,7 +121,7 @@ test.describe('repeat visit, the app kept by its service worker', () => {
     });
 
     test(`${name}, signed in: a tap reaches the home search`, async ({ page, slowLink, api, ownSandbox }) => {
-      await signInSeeded(page, api, ownSandbox);
+      await signInSeeded(page, api, ownSandbox.url);
       await onLink(page, slowLink, fast);
       await page.goto('/');
       await expectReachable(homeSearch(page));
@@ -170,7 +158,7 @@ test('on 2G a new customer signs up by taps alone and reaches the home map', asy
   const code = page.getByRole('textbox', { name: 'Code à 6 chiffres' });
   await expectReachable(code, slow);
   const { code: sent } = await (
-    await api.get(`${ownSandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)
+    await api.get(`${ownSandbox.url}/__sandbox/otp/${encodeURIComponent(tel)}`)
   ).json();
   await code.tap();
   await page.keyboard.type(sent);

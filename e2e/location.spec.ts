@@ -1,26 +1,15 @@
 import { expect, test, type BrowserContext, type Page, type TestInfo } from './fixtures';
 import { expectAxeClean } from './axe';
+import { watchConsole } from './support/console';
 
 // The location service in a real Chromium, read through the current-location provider on its
-// development page (served by the Vite dev server, see playwright.dev.config.ts): what the
+// development page (built and served like the app, see playwright.config.ts): what the
 // browser really does when the position is refused or missing, and which issue and point the app
 // then works with.
 const url = '/src/app/features/dev/location_lab.html';
 const centre = '-4.3217, 15.3125';
 
-let problems: string[] = [];
-
-test.beforeEach(({ page }) => {
-  problems = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(m.text());
-  });
-  page.on('pageerror', (e) => problems.push(e.message));
-});
-
-test.afterEach(() => {
-  expect(problems, 'console errors').toEqual([]);
-});
+watchConsole(test);
 
 const field = (page: Page, id: string) => page.getByTestId(id);
 

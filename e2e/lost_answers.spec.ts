@@ -32,8 +32,8 @@ test.afterEach(() => {
   expect(consoleErrors, 'console errors').toEqual([]);
 });
 
-const fault = async (request: APIRequestContext, spec: object) =>
-  expect((await request.post(`${own.url}/__sandbox/faults`, { data: spec })).ok()).toBe(true);
+const fault = async (request: APIRequestContext, armed: object) =>
+  expect((await request.post(`${own.url}/__sandbox/faults`, { data: armed })).ok()).toBe(true);
 
 /** The request is handled, and its answer cut after the headers. */
 const cutAfterActing = (request: APIRequestContext, path: string) =>

@@ -1,9 +1,11 @@
 import { expect, test, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
+import { watchConsole } from './support/console';
+import { settled } from './support/session';
 import { touch } from './support/touch';
 
-// The map on its development page (served by the Vite dev server with tiles from the test
-// sandbox, see playwright.map.config.ts): every layer in light and dark, the offline chip, the long
+// The map on its development page (built and served like the app, with tiles from the test's
+// sandbox, see playwright.config.ts): every layer in light and dark, the offline chip, the long
 // press, who moved the camera, reduced motion.
 const lab = '/src/app/features/dev/map_lab.html';
 const shots = 'test-results-map';
@@ -17,21 +19,31 @@ interface LabEvent {
   byUser?: boolean;
 }
 
-let problems: string[] = [];
+// A tile the sandbox was told to fail is logged by the browser itself; nothing else may be.
+watchConsole(test, /status of 503/);
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ request }) => {
   await request.delete(`${sandbox}/__sandbox/faults`);
-  problems = [];
-  page.on('console', (m) => {
-    // A tile the sandbox was told to fail is logged by the browser itself; nothing else may be.
-    if (m.type() === 'error' && !/status of 503/.test(m.text())) problems.push(m.text());
-  });
-  page.on('pageerror', (e) => problems.push(e.message));
 });
 
-test.afterEach(() => {
-  expect(problems, 'console errors').toEqual([]);
-});
+/** Two frames: whatever the page does in its next frame is done. */
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** Until the camera reports no new change between two looks (a fling has come to rest). */
+async function cameraAtRest(page: Page) {
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const before = seen;
+        seen = (await events(page)).length;
+        return seen === before;
+      },
+      { intervals: [400] },
+    )
+    .toBe(true);
+}
 
 const events = (page: Page) =>
   page.evaluate(() => (window as unknown as { __mapLab: { events: LabEvent[] } }).__mapLab.events.slice());
@@ -127,13 +139,15 @@ test.describe('every layer', () => {
       await expect(map.getByText('Collecte', { exact: true })).toBeVisible();
       await expect(map.getByText('Livraison', { exact: true })).toBeVisible();
 
-      await page.waitForTimeout(500);
+      // The tiles fade in.
+      await settled(page);
       await page.screenshot({ path: `${shots}/map-${scheme}.png` });
 
       // Every rule on the whole page, the map and the page's own header alike, on both phone sizes.
       await expectAxeClean(page, '390×844', { soft: true });
       await page.setViewportSize({ width: 360, height: 640 });
-      await page.waitForTimeout(500);
+      // The map takes its new size in the next frame, and fades in the tiles it then needs.
+      await frames(page);
       await expectAxeClean(page, '360×640');
     });
   }
@@ -146,11 +160,12 @@ test.describe('every layer', () => {
     await page.goto(`${lab}?still=1`);
     await expect.poll(() => tilesLoaded(page)).toBeGreaterThan(3);
     const box = await mapBox(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     const light = await pixel(page, box.x + 20, box.y + 20);
 
     await page.getByRole('button', { name: 'Sombre', exact: true }).click();
-    await page.waitForTimeout(400);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await settled(page);
     const dark = await pixel(page, box.x + 20, box.y + 20);
     const expected = darkened(light);
     for (let i = 0; i < 3; i++)
@@ -201,6 +216,7 @@ test.describe('gestures', () => {
 
     await finger.hold(cx, cy, 150);
     await finger.drag(cx, cy, 0, 40);
+    // The time a long press takes and more: what this measures is that none is reported late.
     await page.waitForTimeout(700);
     expect((await events(page)).filter((e) => e.type === 'longpress')).toEqual([]);
 
@@ -233,7 +249,7 @@ test.describe('gestures', () => {
     const box = await mapBox(page);
     const finger = await touch(page);
     await finger.drag(box.x + 200, box.y + 300, -120, -80);
-    await page.waitForTimeout(800);
+    await cameraAtRest(page);
     const byFinger = await events(page);
     const moves = byFinger.filter((e) => e.type === 'camera');
     expect(moves.length).toBeGreaterThan(0);
@@ -249,6 +265,7 @@ test.describe('gestures', () => {
     await clearEvents(page);
     await finger.drag(box.x + 200, box.y + 300, -120, -80);
     await page.mouse.wheel(0, -300);
+    // Nothing may move: this waits out the time a fling and a wheel zoom take when allowed.
     await page.waitForTimeout(800);
     expect(await events(page)).toEqual([]);
     expect(await camera(page)).toEqual(after);
@@ -303,6 +320,7 @@ test.describe('data saver', () => {
     await expect(map.getByText('© OpenStreetMap')).toBeVisible();
     await expect(map.getByText('Carte hors ligne · Réessayer')).toHaveCount(0);
     await expect.poll(() => page.locator('.leaflet-tile img[src^="blob:"]').count()).toBeGreaterThan(0);
+    // No tile may be asked for: this leaves the map half a second more to ask for one.
     await page.waitForTimeout(500);
     expect(asked).toEqual([]);
     await page.evaluate(() => caches.delete('zeli-tiles'));

@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { refusedRequests } from './support/console';
+import { codeFor, resetAndWatchConsole } from './support/session';
 import { touch } from './support/touch';
 
 // The app after one visit, with no network: the service worker opens it from its own files, the
@@ -11,30 +13,16 @@ test.use({ serviceWorkers: 'allow' });
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;
 const tel = '+243812345678'; // seeded: Grâce Kabeya
 
-let errors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
-  errors = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    // Offline, Chromium logs each request that cannot leave (gateway, unseen tiles): network
-    // entries, not errors of the app.
-    if (m.type() === 'error' && !/^Failed to load resource:/.test(m.text())) errors.push(m.text());
-  });
-});
-
-test.afterEach(() => {
-  expect(errors, 'page errors').toEqual([]);
-});
+// Offline, Chromium logs each request that cannot leave (gateway, unseen tiles): network
+// entries, not errors of the app.
+resetAndWatchConsole(test, refusedRequests);
 
 /** Signs the seeded customer in from the phone screen already open. */
 async function signIn(page: Page, request: APIRequestContext) {
   await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill(tel.slice(4));
   await page.getByRole('button', { name: 'Recevoir le code' }).click();
   await expect(page.getByRole('textbox', { name: 'Code à 6 chiffres' })).toBeFocused();
-  const { code } = await (await request.get(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
-  await page.keyboard.type(code);
+  await page.keyboard.type(await codeFor(request, tel));
   await expect(page).toHaveURL(/\/home$/);
 }
 

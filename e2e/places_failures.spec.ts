@@ -1,25 +1,13 @@
 import { expect, test, type APIRequestContext } from './fixtures';
 import { lookInBothThemes, openSignedIn, row, saveFoundPlace, saveSheet as sheet } from './support/places';
-import { sandbox } from './support/session';
+import { refusedRequests } from './support/console';
+import { resetAndWatchConsole, sandbox } from './support/session';
 
 // Saved addresses when the gateway refuses: the list's error view and its retry, a save that
 // fails and keeps the sheet. Chromium logs each refused request ("Failed to load resource"):
 // that line is expected here; any other console error fails the test.
 
-let errors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  errors = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource:')) errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
-});
-
-test.afterEach(() => {
-  expect(errors, 'console errors').toEqual([]);
-});
+resetAndWatchConsole(test, refusedRequests);
 
 test.describe('backend failures', () => {
   const refuse = (request: APIRequestContext, method: string, times = 1) =>

@@ -2,23 +2,27 @@ import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page, type Route } from './fixtures';
+import { orderCourse } from './support/order';
+import { expectNoSeriousAxeViolations, NAMED, sessionToken, settled, storeSession } from './support/session';
 
 // A screen whose code cannot be fetched: a few tries with a growing delay, then the error view
 // and its retry; never a storm of requests. The code screen's chunk is the one cut off here.
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;
+const appPort = process.env.APP_PORT ?? '14173';
 // Built files are named by their content alone: the build's manifest says which one holds the
 // code screen (scripts/e2e-app.mjs builds into this folder).
-function codeScreenChunk(): RegExp {
-  const dir = join(tmpdir(), `zeli-e2e-${process.env.APP_PORT ?? '14173'}`);
+function screenChunk(source: string): RegExp {
+  const dir = join(tmpdir(), `zeli-e2e-${appPort}`);
   const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     { file: string }
   >;
-  const file = manifest['src/app/features/auth/otp_screen.tsx']?.file;
-  if (!file) throw new Error('the code screen is not a chunk of its own in the build');
+  const file = manifest[source]?.file;
+  if (!file) throw new Error(`${source} is not a chunk of its own in the build`);
   return new RegExp(`/${file.replace(/[.]/g, '\\.')}(\\?.*)?$`);
 }
+const codeScreenChunk = () => screenChunk('src/app/features/auth/otp_screen.tsx');
 
 /** Cuts the code screen's chunk off until `open()`; counts the requests for it. */
 async function cutChunk(page: Page) {
@@ -108,4 +112,104 @@ test('a chunk cut off for good ends on the error view, whose retry opens the scr
   await page.getByRole('button', { name: 'Réessayer' }).click();
   await expect(codeScreen(page)).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Code à 6 chiffres' })).toBeFocused();
+});
+
+/**
+ * A new version put on the server while the page runs without a service worker (the tests block
+ * it): `chunk` is gone (404) and the index page names another entry module. `undo` stands for the
+ * new version's own files, which the page gets once it reloads.
+ */
+async function deploy(page: Page, chunk: RegExp) {
+  let live = true;
+  await page.route(chunk, (route) =>
+    live ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }) : route.fallback(),
+  );
+  await page.route(`http://127.0.0.1:${appPort}/`, async (route) => {
+    if (!live) return route.fallback();
+    const served = await route.fetch();
+    const body = (await served.text()).replace(
+      /(<script type="module"[^>]*src=")[^"]+/,
+      '$1/assets/Nv2026.js',
+    );
+    return route.fulfill({ response: served, body });
+  });
+  return {
+    undo: () => {
+      live = false;
+    },
+  };
+}
+
+/** A location change made outside the navigator (a link), seen by the app as a popstate. */
+async function openLink(page: Page, location: string) {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, location);
+}
+
+/** Marks the running document: the mark is gone once the page has reloaded. */
+const markPage = (page: Page) => page.evaluate(() => ((window as { zeliMark?: boolean }).zeliMark = true));
+const pageMarked = (page: Page) => page.evaluate(() => (window as { zeliMark?: boolean }).zeliMark === true);
+
+test.describe('a new version on the server', () => {
+  const newVersion = (page: Page) =>
+    page.getByRole('heading', { name: 'Une nouvelle version de Zeli est disponible.' });
+
+  test('during a course the page says so and reloads only when the customer taps', async ({
+    page,
+    request,
+  }, info) => {
+    const token = await sessionToken(request, NAMED);
+    const id = await orderCourse(request, token);
+    await storeSession(page, token);
+    await page.goto('/');
+    await expect(page).toHaveURL(new RegExp(`/home/tracking/${id}$`), { timeout: 10_000 });
+    const deployed = await deploy(page, screenChunk('src/app/features/account/help_screen.tsx'));
+    await markPage(page);
+
+    await openLink(page, '/account/help');
+    await expect(newVersion(page)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('Rechargez l’application pour ouvrir cette page.')).toBeVisible();
+    await expect(errorView(page)).toHaveCount(0);
+    expect(await pageMarked(page)).toBe(true);
+    for (const scheme of ['light', 'dark'] as const) {
+      // Reduced motion: the theme changes at once, and axe reads the colours at rest.
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      await settled(page);
+      await page.screenshot({ path: info.outputPath(`new-version-${scheme}.png`) });
+      await expectNoSeriousAxeViolations(page);
+    }
+    // Still the same page: nothing reloaded it behind the customer's back.
+    expect(await pageMarked(page)).toBe(true);
+
+    deployed.undo();
+    await page.getByRole('button', { name: 'Recharger' }).click();
+    // A fresh start, which takes a customer with a course under way back to its tracking.
+    await expect(page).toHaveURL(new RegExp(`/home/tracking/${id}$`), { timeout: 15_000 });
+    await expect(page.getByRole('region', { name: 'Suivi de la course' })).toBeVisible();
+    expect(await pageMarked(page)).toBe(false);
+  });
+
+  test('outside a course the page reloads by itself and opens the screen', async ({ page }) => {
+    await page.goto('/');
+    const phone = page.getByRole('textbox', { name: 'Numéro de téléphone' });
+    await expect(phone).toBeVisible({ timeout: 10_000 });
+    await phone.fill('812345678');
+    const deployed = await deploy(page, codeScreenChunk());
+    let reloads = 0;
+    page.on('load', () => {
+      reloads += 1;
+      // The document loaded now is the new version's: its files are all there.
+      deployed.undo();
+    });
+    await page.getByRole('button', { name: 'Recevoir le code' }).click();
+    await expect.poll(() => reloads, { timeout: 10_000 }).toBe(1);
+    await expect(
+      page.getByRole('textbox', { name: /^(Numéro de téléphone|Code à 6 chiffres)$/ }),
+    ).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(errorView(page)).toHaveCount(0);
+  });
 });

@@ -31,21 +31,27 @@ test('typing a drop-off searches once after the pause, drops a stale answer, and
   // The answer for "Mar" comes late, with a place of its own that must never show.
   let releaseStale: () => void = () => undefined;
   const staleHeld = new Promise<void>((resolve) => (releaseStale = resolve));
+  let staleSent: () => void = () => undefined;
+  const staleAnswered = new Promise<void>((resolve) => (staleSent = resolve));
   await page.route('**/photon/api/**', async (route) => {
     if (new URL(route.request().url()).searchParams.get('q') !== 'Mar') return route.continue();
     await staleHeld;
-    await route.fulfill({
-      json: {
-        type: 'FeatureCollection',
-        features: [
-          {
-            type: 'Feature',
-            geometry: { type: 'Point', coordinates: [15.3, -4.3] },
-            properties: { name: 'Réponse périmée', osm_key: 'shop', osm_type: 'N', osm_id: 1 },
-          },
-        ],
-      },
-    });
+    try {
+      await route.fulfill({
+        json: {
+          type: 'FeatureCollection',
+          features: [
+            {
+              type: 'Feature',
+              geometry: { type: 'Point', coordinates: [15.3, -4.3] },
+              properties: { name: 'Réponse périmée', osm_key: 'shop', osm_type: 'N', osm_id: 1 },
+            },
+          ],
+        },
+      });
+    } finally {
+      staleSent();
+    }
   });
 
   await openSignedIn(page, request, '/search?field=dropoff');
@@ -66,7 +72,9 @@ test('typing a drop-off searches once after the pause, drops a stale answer, and
   // Typing fast sent one search per pause, never one per keystroke.
   expect(queries).toEqual(['Mar', 'Marché Gambela']);
   releaseStale();
-  await page.waitForTimeout(500);
+  // The late answer is in; the screen would show it by its next frames.
+  await staleAnswered;
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await expect(page.getByText('Réponse périmée')).toHaveCount(0);
   await lookInBothThemes(page, 'search-results');
 
@@ -232,6 +240,8 @@ test('the picker follows the user until the map is dragged; "Ma position" follow
   await dragMap(page, 50, 0);
   await expect(page.getByRole('button', { name: 'Confirmer la collecte' })).toBeEnabled();
   await context.setGeolocation({ latitude: -4.34, longitude: 15.29, accuracy: 10 });
+  // Nothing may follow the new position: this waits out the time in which a followed position
+  // was described above.
   await page.waitForTimeout(1200);
   expect(described).not.toContain('-4.340000,15.290000');
 

@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
+import { refusedRequests } from './support/console';
+import { codeFor, resetAndWatchConsole } from './support/session';
 
 // The sign-in flow in a phone-sized Chromium against the sandbox: number, code by "WhatsApp",
 // first profile, and the help and legal pages around them.
@@ -8,28 +10,9 @@ const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;
 const knownTel = '+243812345678'; // Grâce Kabeya
 const unnamedTel = '+243998877665'; // an account without a first name yet
 
-let errors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
-  errors = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    // Chromium logs every HTTP failure it sees (the gateway refusals these tests provoke, the
-    // favicon the app does not ship); those are network entries, not errors of the app.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource:')) errors.push(m.text());
-  });
-});
-
-test.afterEach(() => {
-  expect(errors, 'console errors').toEqual([]);
-});
-
-async function codeFor(request: APIRequestContext, tel: string): Promise<string> {
-  const r = await request.get(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`);
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { code: string }).code;
-}
+// Chromium logs every HTTP failure it sees (the gateway refusals these tests provoke, the
+// favicon the app does not ship); those are network entries, not errors of the app.
+resetAndWatchConsole(test, refusedRequests);
 
 async function fault(request: APIRequestContext, body: object) {
   expect((await request.post(`${sandbox}/__sandbox/faults`, { data: body })).ok()).toBe(true);
@@ -78,6 +61,9 @@ test('an existing customer signs in with the code and lands on the home tab', as
   await expect(page).toHaveURL(/\/auth\/otp$/);
   await expect(page.getByText('Code à 6 chiffres envoyé au +243 81 234 5678')).toBeVisible();
   const code = await codeFor(request, knownTel);
+  // Typed before the hidden code field has the focus (the page's entrance moves it there), the
+  // digits would go nowhere.
+  await expect(codeField(page)).toBeFocused();
   await page.keyboard.type(code.slice(0, 5));
   await expect(codeField(page)).toBeEnabled();
   await page.keyboard.type(code.slice(5));
@@ -438,6 +424,7 @@ test.describe('looks', () => {
         await expect(page.getByRole('button', { name: 'Recevoir le code, chargement' })).toBeVisible();
         await shot('phone-busy');
         await expect(page).toHaveURL(/\/auth\/otp$/, { timeout: 10_000 });
+        await expect(codeField(page)).toBeFocused();
         await page.keyboard.type('12');
         await shot('otp');
         await page.evaluate(() => navigator.clipboard.writeText('Bonjour'));

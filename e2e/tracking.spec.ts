@@ -1,11 +1,36 @@
 import { expectAxeClean } from './axe';
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test as base, type APIRequestContext, type Page } from './fixtures';
+import { refusedRequests, watchConsole } from './support/console';
+import { codeFor, inScheme, sessionToken } from './support/session';
 
 // A course followed from the search for a driver to its delivery, against a sandbox running ten
-// times faster than real time (playwright.tracking.config.ts). Courses are created through the
+// times faster than real time. Courses are created through the
 // gateway with a session of their own, then the app signs in and opens the course in progress.
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;
+
+interface Coming {
+  /** The course's id. */
+  readonly id: string;
+}
+
+const test = base.extend<{ driverComing: Coming }>({
+  // The opening several tests share: one free driver away, a cash course made through the
+  // gateway, the app signed in on its tracking while the driver drives to the pickup.
+  // The page's clock is installed (it runs as usual until a test moves it on).
+  driverComing: async ({ page, request }, use) => {
+    await page.clock.install();
+    await oneDriverAway(request);
+    const id = await createCourse(request, await gatewayToken(request), cash);
+    await signInToTracking(page, request, id);
+    await expect(header(page)).toHaveText(/ arrive$/, { timeout: 30_000 });
+    await use({ id });
+  },
+});
+
+// The fleet runs ten times faster than real time: a whole course takes about a minute.
+test.use({ sandboxTimeScale: 10 });
+watchConsole(test, refusedRequests);
 const api = `${sandbox}/transactions/api/v1`;
 const tel = '+243812345678'; // Grâce Kabeya
 const clientKey = process.env.ZELI_CLIENT_KEY ?? 'zeli-client-key-2024-cd0';
@@ -16,44 +41,13 @@ const victoire = { latitude: -4.3338, longitude: 15.312 };
 /** About 2 km north-west of the market: a driver placed there takes a while to come. */
 const gombeNorth = { latitude: -4.302, longitude: 15.296 };
 
-let errors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
-  errors = [];
-  // Page errors and policy violations fail the test through the fixture; console errors here.
-  page.on('console', (m) => {
-    // Chromium logs every HTTP failure it sees (the refusals these tests provoke); those are
-    // network entries, not errors of the app.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource:')) errors.push(m.text());
-  });
-});
-
-test.afterEach(() => {
-  expect(errors, 'console errors').toEqual([]);
-});
-
 async function control(request: APIRequestContext, path: string, body: object) {
   const r = await request.post(`${sandbox}/__sandbox/${path}`, { data: body });
   expect(r.ok(), `${path}: ${await r.text()}`).toBe(true);
 }
 
-async function codeFor(request: APIRequestContext): Promise<string> {
-  const r = await request.get(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`);
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { code: string }).code;
-}
-
 /** A session of the same customer, for the test's own gateway calls. */
-async function gatewayToken(request: APIRequestContext): Promise<string> {
-  await request.post(`${sandbox}/auth/api/v1/auth/otp/request`, { headers: keyed, data: { tel } });
-  const code = await codeFor(request);
-  const r = await request.post(`${sandbox}/auth/api/v1/auth/otp/verify-code`, {
-    headers: keyed,
-    data: { tel, code },
-  });
-  return ((await r.json()) as { access_token: string }).access_token;
-}
+const gatewayToken = (request: APIRequestContext) => sessionToken(request, tel);
 
 async function createCourse(request: APIRequestContext, token: string, payment: object): Promise<string> {
   const r = await request.post(`${api}/courses`, {
@@ -89,7 +83,7 @@ async function signInToTracking(page: Page, request: APIRequestContext, id: stri
   await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill('812345678');
   await page.getByRole('button', { name: 'Recevoir le code' }).click();
   await expect(page).toHaveURL(/\/auth\/otp$/);
-  await page.getByRole('textbox', { name: 'Code à 6 chiffres' }).fill(await codeFor(request));
+  await page.getByRole('textbox', { name: 'Code à 6 chiffres' }).fill(await codeFor(request, tel));
   await expect(page).toHaveURL(new RegExp(`/home/tracking/${id}$`), { timeout: 15_000 });
 }
 
@@ -107,9 +101,7 @@ const header = (page: Page) =>
 /** Light and dark pictures of the screen as it is, and no serious accessibility finding. */
 async function look(page: Page, name: string) {
   for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    // The theme changes with an animation; the picture is of the settled screen.
-    await page.waitForTimeout(800);
+    await inScheme(page, colorScheme);
     await page.screenshot({ path: `test-results-tracking/shots/${name}-${colorScheme}.png` });
     await expectAxeClean(page, `${name} (${colorScheme})`);
   }
@@ -298,17 +290,18 @@ test('without the live endpoint the course is followed by snapshots', async ({ p
   await control(request, `courses/${id}/status`, { status: 'arrived' });
   await expect(header(page)).toHaveText('Votre chauffeur est là', { timeout: 15_000 });
   // Two more polls: one refused live request at most, then snapshots only.
-  await page.waitForTimeout(9_000);
+  await expect
+    .poll(() => asked.filter((a) => a === 'positions').length, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(3);
   expect(asked.filter((a) => a === 'live').length).toBe(1);
   expect(asked.filter((a) => a === 'positions').length).toBeGreaterThanOrEqual(3);
   expect(asked.slice(asked.indexOf('live') + 1)).not.toContain('live');
 });
 
-test('the app restarted in the middle of a course opens its tracking again', async ({ page, request }) => {
-  await oneDriverAway(request);
-  const id = await createCourse(request, await gatewayToken(request), cash);
-  await signInToTracking(page, request, id);
-  await expect(header(page)).toHaveText(/ arrive$/, { timeout: 30_000 });
+test('the app restarted in the middle of a course opens its tracking again', async ({
+  page,
+  driverComing: { id },
+}) => {
   await page.goto('/');
   await expect(page).toHaveURL(new RegExp(`/home/tracking/${id}$`), { timeout: 15_000 });
   await expect(header(page)).toHaveText(/ arrive$/);
@@ -318,11 +311,8 @@ test('the app restarted in the middle of a course opens its tracking again', asy
 test('restarted without network, the app shows the last known course and resumes by itself', async ({
   page,
   request,
+  driverComing: { id },
 }) => {
-  await oneDriverAway(request);
-  const id = await createCourse(request, await gatewayToken(request), cash);
-  await signInToTracking(page, request, id);
-  await expect(header(page)).toHaveText(/ arrive$/, { timeout: 30_000 });
   const driverCard = page.getByRole('button', { name: 'Appel' });
   await expect(driverCard).toBeVisible();
 
@@ -452,17 +442,18 @@ test('sixty seconds offline in transit, then back: the tracking carries on witho
   page,
   context,
   request,
+  ownSandbox,
+  driverComing: { id },
 }) => {
-  await oneDriverAway(request);
-  const id = await createCourse(request, await gatewayToken(request), cash);
-  await signInToTracking(page, request, id);
-  await expect(header(page)).toHaveText(/ arrive$/, { timeout: 30_000 });
   await control(request, `courses/${id}/status`, { status: 'in_transit' });
   await expect(header(page)).toHaveText('Marchandise en route', { timeout: 15_000 });
   await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
 
   await context.setOffline(true);
-  await page.waitForTimeout(60_000);
+  // A minute passes at once, for the fleet and for the phone, as when a phone lies in a pocket
+  // with no signal: each of the page's timers that falls due meanwhile fires once.
+  ownSandbox.advance(60_000);
+  await page.clock.fastForward(60_000);
   // Nothing lost meanwhile: the last course stays on screen.
   await expect(header(page)).toHaveText('Marchandise en route');
   await look(page, '10-offline-in-transit');

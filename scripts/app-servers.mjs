@@ -10,12 +10,15 @@ import { start, waitFor } from './servers.mjs';
 export { phoneContext } from './frames.mjs';
 export { stopAll, waitFor } from './servers.mjs';
 
-/** Builds the app (or one of its pages) against the sandbox of SANDBOX_PORT into `outDir`. */
-export async function buildAgainstSandbox(outDir, input) {
+/**
+ * Builds the app (or one of its pages) against the sandbox of SANDBOX_PORT into `outDir`, emptied
+ * first unless told otherwise.
+ */
+export async function buildAgainstSandbox(outDir, input, emptyOutDir = true) {
   Object.assign(process.env, sandboxBuildEnv());
   await build({
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, ...(input ? { manifest: false, rollupOptions: { input } } : {}) },
+    build: { outDir, emptyOutDir, ...(input ? { manifest: false, rollupOptions: { input } } : {}) },
   });
 }
 
@@ -56,7 +59,11 @@ export async function signInThroughScreens(tab, sandbox, tel = '+243812345678') 
   await phone.waitFor({ timeout: 30_000 });
   await phone.fill(tel.slice(4));
   await tab.getByRole('button', { name: 'Recevoir le code' }).click();
-  await tab.getByRole('textbox', { name: 'Code à 6 chiffres' }).waitFor();
+  const codeField = tab.getByRole('textbox', { name: 'Code à 6 chiffres' });
+  await codeField.waitFor();
+  // Typed before the field has the focus (the page's entrance moves it there), the digits would
+  // go nowhere: on a loaded machine the sign-in then never ends.
+  await codeField.focus();
   const { code } = await (await fetch(`${sandbox}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
   await tab.keyboard.type(code);
   await tab.waitForURL(/\/home(\/tracking\/[^/]+)?$/, { timeout: 30_000 });

@@ -71,20 +71,29 @@ export async function startSlowLink({ downKbit = Infinity, upKbit = Infinity, rt
     const { 'proxy-connection': _, ...headers } = req.headers;
     // A new connection's handshake, once per connection.
     await handshakes.get(req.socket);
-    await Promise.all([delay(rtt / 2), up.take(headBytes(`${req.method} ${target.pathname}${target.search}`, headers))]);
-    const out = http.request(target, { method: req.method, headers: { ...headers, host: target.host } }, async (answer) => {
-      await delay(rtt / 2);
-      await down.take(headBytes(`HTTP/1.1 ${answer.statusCode}`, answer.headers));
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      // Each piece waits for the one before it; the answer is read no faster than the link.
-      let sent = Promise.resolve();
-      answer.on('data', (chunk) => {
-        answer.pause();
-        sent = sent.then(() => pass(chunk, down, (p) => res.write(p))).then(() => answer.resume());
-      });
-      answer.on('end', () => void sent.then(() => res.end()));
-      answer.on('error', () => res.destroy());
-    });
+    await Promise.all([
+      delay(rtt / 2),
+      up.take(headBytes(`${req.method} ${target.pathname}${target.search}`, headers)),
+    ]);
+    // A connection of its own to the server behind, closed with the answer: kept-alive sockets
+    // would outlive the test and hold the server's shutdown until they time out.
+    const out = http.request(
+      target,
+      { method: req.method, headers: { ...headers, host: target.host, connection: 'close' }, agent: false },
+      async (answer) => {
+        await delay(rtt / 2);
+        await down.take(headBytes(`HTTP/1.1 ${answer.statusCode}`, answer.headers));
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        // Each piece waits for the one before it; the answer is read no faster than the link.
+        let sent = Promise.resolve();
+        answer.on('data', (chunk) => {
+          answer.pause();
+          sent = sent.then(() => pass(chunk, down, (p) => res.write(p))).then(() => answer.resume());
+        });
+        answer.on('end', () => void sent.then(() => res.end()));
+        answer.on('error', () => res.destroy());
+      },
+    );
     out.on('error', () => res.destroy());
     res.on('close', () => {
       if (!res.writableFinished) out.destroy();

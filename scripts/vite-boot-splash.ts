@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import subsetFont from 'subset-font';
-import { bootSplash, tagline } from '../src/app/features/splash/splash_markup';
-import { splashStyle, taglineFamily } from '../src/app/features/splash/splash_style';
+import { bootSplash, tagline } from '../src/app/features/splash/splash_markup.ts';
+import { splashStyle, taglineFamily } from '../src/app/features/splash/splash_style.ts';
 
 // Writes the splash into index.html: its markup at the top of the body and its style in the head,
 // so that on a 2G link the splash is drawn and plays from the first kilobytes of the page, while

@@ -1,8 +1,8 @@
 import { loadEnv, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readConfig } from '../src/app/config';
+import { readConfig } from '../src/app/config.ts';
 import { settingsOrExit } from './zeli-vite-plugin.ts';
-import { keptTilesCache } from '../src/app/core/ui/zeli_map/kept_tiles';
+import { keptTilesCache } from '../src/app/core/ui/zeli_map/kept_tiles.ts';
 
 // The app shell offline: a service worker (generated at build time) that keeps the app's own
 // files, so that after one visit the app opens with no network, and the map tiles the user has

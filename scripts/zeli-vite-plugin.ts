@@ -86,6 +86,8 @@ export function zeliSettings(): Plugin {
     name: 'zeli-settings',
     config(userConfig, env) {
       checked = settingsOrExit(() => buildSettings(env.mode, userConfig.root ?? process.cwd()));
+      // The checked values, for the app's config module: the page does not check them again.
+      return { define: { __ZELI_SETTINGS__: JSON.stringify(checked) } };
     },
   };
 }

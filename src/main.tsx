@@ -7,7 +7,8 @@ import { createStore } from './app/core/state/atoms';
 import { dataSaverControllerProvider } from './app/data/providers/data_saver';
 import { sessionProbeProvider } from './app/data/providers/session_probe';
 import { installBrandFont } from './app/core/theme/theme_css';
-import { preloadSession } from './app/features/auth/auth_controller';
+import { authControllerProvider, preloadSession } from './app/features/auth/auth_controller';
+import { onScreenShown } from './app/features/splash/boot_splash';
 import { initialLocation, routerProvider, warmFirstScreen, type Router } from './app/router';
 
 // Start-up: the device facilities, then one state container (Jotai never retries a failed atom,
@@ -41,7 +42,7 @@ async function followAppLinks(router: Router): Promise<void> {
 
 async function main(): Promise<void> {
   installDevices(createPlatform());
-  const { isNative, backButton } = platform();
+  const { isNative, backButton, lifecycle } = platform();
   document.documentElement.lang = 'fr';
   document.title = 'Zeli';
 
@@ -63,6 +64,12 @@ async function main(): Promise<void> {
   const link = launch.link;
   if (link !== undefined && initialLocation(link) !== '/splash')
     whenPastSplash(router, () => router.go(link));
+  // A tab of the browser coming back to the front: when another tab signed out or signed another
+  // customer in meanwhile, this one leaves its screens now rather than at its next request.
+  if (!isNative) {
+    const auth = authControllerProvider.of(store);
+    lifecycle.onResume(() => void auth.confirmSession().catch(() => undefined));
+  }
 
   render(<ZeliApp store={store} />, document.getElementById('app')!);
   whenPastSplash(router, () => {
@@ -78,20 +85,23 @@ async function main(): Promise<void> {
     .then((stored) => stored || warmFirstScreen(), warmFirstScreen);
 }
 
-/** Runs `then` once, when the first screen after the splash is shown and the page is idle. */
+/**
+ * Runs `then` once, after the first screen past the splash has been drawn and painted, when the
+ * page is idle. Not as soon as the route changes: on a slow link that screen's code is often
+ * still on its way then, and what `then` fetches would share the link with it.
+ */
 function whenPastSplash(router: Router, then: () => void): void {
   const later = (f: () => void) =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(f, { timeout: 2000 })
       : setTimeout(f, 200);
-  const check = () => {
+  const stop = onScreenShown(() => {
     const top = router.top;
     if (!top || top.route === 'splash') return;
     stop();
-    later(then);
-  };
-  const stop = router.subscribe(check);
-  check();
+    // After the frame that shows it: the next frame's callbacks run once it is painted.
+    requestAnimationFrame(() => later(then));
+  });
 }
 
 void main();

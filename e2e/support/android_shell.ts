@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import capacitorConfig from '../../capacitor.config';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { sandboxBuildEnv } from '../../scripts/sandbox-env.mjs';
+import { toTestSandbox } from '../fixtures';
 
 // The Android shell, run in Chromium with only its Java half replaced.
 //
@@ -543,7 +544,7 @@ async function nativeHttp(o: Record<string, unknown>): Promise<unknown> {
   }
   let res: Response;
   try {
-    res = await fetch(String(o.url), {
+    res = await fetch(toTestSandbox(String(o.url)), {
       method,
       headers,
       body,

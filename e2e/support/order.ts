@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '../fixtures';
-import { clientKey, expectNoSeriousAxeViolations, sandbox, settled, signedIn } from './session';
+import { clientKey, expectNoSeriousAxeViolations, inScheme, sandbox, settled, signedIn } from './session';
 
 // What the order end-to-end runs share: reaching the order screen from the home tab, the
 // cargo sheet filled (with a camera-like photo), the sandbox's log of received orders, and
@@ -101,8 +101,7 @@ export async function describeGoods(page: Page, weight: string, withPhoto = fals
 export async function shoot(page: Page, name: string) {
   await settled(page);
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
+    await inScheme(page, scheme);
     await page.screenshot({ path: `test-results/shots/order-${name}-${scheme}.png` });
     await expectNoSeriousAxeViolations(page);
   }

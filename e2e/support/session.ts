@@ -1,14 +1,28 @@
 import { expectAxeClean } from '../axe';
 import { expectReachable } from './reach';
 import { expect, type APIRequestContext, type Page, type test } from '@playwright/test';
+import { sharedSandbox } from '../fixtures';
+import { watchConsole } from './console';
 
 // Signing in end to end without the sign-in screens: a session from the sandbox, put in the web
 // secure storage exactly as the app writes it.
 
-export const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;
+/** The sandbox's address as the app knows it; each test's requests to it reach its own sandbox. */
+export const sandbox = sharedSandbox;
 export const clientKey = process.env.ZELI_CLIENT_KEY ?? 'zeli-client-key-2024-cd0';
 export const NAMED = '+243812345678'; // seeded: Grâce Kabeya
 export const UNNAMED = '+243998877665'; // seeded: no first name yet
+
+/** The one-time code the sandbox "sent by WhatsApp" to `tel`. */
+export async function codeFor(
+  request: APIRequestContext,
+  tel: string,
+  base: string = sandbox,
+): Promise<string> {
+  const r = await request.get(`${base}/__sandbox/otp/${encodeURIComponent(tel)}`);
+  expect(r.ok(), `no code for ${tel}`).toBe(true);
+  return ((await r.json()) as { code: string }).code;
+}
 
 /** Signs in on the sandbox the way the app does (code by "WhatsApp"), answering the token. */
 export async function sessionToken(
@@ -19,7 +33,7 @@ export async function sessionToken(
   const headers = { 'X-Client-Key': clientKey, 'Content-Type': 'application/json' };
   const sent = await request.post(`${base}/auth/api/v1/auth/otp/request`, { headers, data: { tel } });
   expect(sent.ok()).toBe(true);
-  const { code } = await (await request.get(`${base}/__sandbox/otp/${encodeURIComponent(tel)}`)).json();
+  const code = await codeFor(request, tel, base);
   const verified = await request.post(`${base}/auth/api/v1/auth/otp/verify-code`, {
     headers,
     data: { tel, code },
@@ -86,26 +100,34 @@ export async function settled(page: Page) {
   );
 }
 
+/**
+ * The page in `scheme` (the system's; with `themed`, the page's theme must follow it), once the
+ * app has seen the change and the 280 ms change of colours has ended: asked for too early, a
+ * picture or axe's contrast reading would catch the colours halfway.
+ */
+export async function inScheme(page: Page, scheme: 'light' | 'dark', { themed = false } = {}) {
+  await page.emulateMedia({ colorScheme: scheme });
+  if (themed) await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+  // The media change reaches the app before the next frame is drawn, and its new theme is on
+  // the page after the one after that.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // Reading the animations makes the browser apply the new style first, so the change of
+  // colours it has just started is among them.
+  await settled(page);
+}
+
 export async function expectNoSeriousAxeViolations(page: Page) {
   await expectAxeClean(page, new URL(page.url()).pathname);
 }
 
 /**
- * Every test starts on a freshly seeded sandbox and fails on any console error or uncaught
- * exception of the page, except console lines matching `expected` (Chromium logs every refused
- * request as "Failed to load resource", which a test of a refusal provokes on purpose).
+ * Every test starts on a freshly seeded sandbox (its own, e2e/fixtures.ts: the reset is kept for
+ * the files that still ask for it) and fails on any console error or uncaught exception of the
+ * page, except console lines matching `expected` (support/console.ts).
  */
 export function resetAndWatchConsole(t: typeof test, expected?: RegExp) {
-  let errors: string[] = [];
-  t.beforeEach(async ({ page, request }) => {
-    errors = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !expected?.test(m.text())) errors.push(`${m.text()} ${m.location().url}`);
-    });
-    page.on('pageerror', (e) => errors.push(e.message));
+  watchConsole(t, expected);
+  t.beforeEach(async ({ request }) => {
     expect((await request.post(`${sandbox}/__sandbox/reset`)).ok()).toBe(true);
-  });
-  t.afterEach(() => {
-    expect(errors, 'console errors').toEqual([]);
   });
 }

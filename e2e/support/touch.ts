@@ -8,6 +8,7 @@ export async function touch(page: Page) {
   return {
     async hold(x: number, y: number, ms: number) {
       await send('touchStart', x, y);
+      // The hold's length is the gesture itself (a long press is told from a tap by its time).
       await page.waitForTimeout(ms);
       await send('touchEnd');
     },
@@ -16,6 +17,7 @@ export async function touch(page: Page) {
       await send('touchStart', x, y);
       for (let i = 1; i <= steps; i++) {
         await send('touchMove', x + (dx * i) / steps, y + (dy * i) / steps);
+        // A finger's pace, one move a frame: the map reads a drag's speed from these times.
         await page.waitForTimeout(16);
       }
       await send('touchEnd');

@@ -155,5 +155,13 @@ export function readConfig(env: Env): ZeliConfig {
   return config;
 }
 
-// Outside Vite (scripts run with tsx) there is no import.meta.env: the defaults apply.
-export const config: ZeliConfig = readConfig((import.meta.env ?? {}) as unknown as Env);
+// The settings as the build checked them. The build's settings plugin hands the checked values
+// to the page as one constant: they cannot change after the build, so a phone need not carry the
+// rules and their messages (bytes of the first screen) to check them again. Outside a Vite build
+// (Vitest, scripts run with tsx) there is no such constant: the environment is read and checked
+// here, as the build does, and without one the defaults apply.
+declare const __ZELI_SETTINGS__: ZeliConfig | undefined;
+export const config: ZeliConfig =
+  typeof __ZELI_SETTINGS__ !== 'undefined'
+    ? __ZELI_SETTINGS__
+    : readConfig(((import.meta as { env?: unknown }).env ?? {}) as Env);

@@ -129,7 +129,10 @@ describe('routerProvider', () => {
   function start(location: string, restore: UserProfile | undefined, active?: string) {
     vi.useFakeTimers();
     const store = createStore();
-    store.set(sessionProbeProvider, { hasStoredSession: async () => restore !== undefined });
+    store.set(sessionProbeProvider, {
+      hasStoredSession: async () => restore !== undefined,
+      storedToken: async () => (restore !== undefined ? 'tok-1' : undefined),
+    });
     store.set(authRepositoryProvider, { restoreSession: async () => restore } as unknown as AuthRepository);
     store.set(coursesRepositoryProvider, {
       activeCourseId: async () => active,

@@ -1,6 +1,8 @@
 import { createStore } from './data/state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from './core/platform/http';
+import type { PhotoPicker } from './core/platform/photos';
+import { installPlatform } from './core/platform/registry';
 import { MemorySecureStore } from './core/platform/secure_store';
 import { apiClientProvider, coursesRepositoryProvider, profileRepositoryProvider } from './data/providers';
 import { ApiClient, ApiException } from './data/remote/api_client';
@@ -16,6 +18,7 @@ type Reply = { status: number; body?: object };
 function setup(storedToken = true) {
   const replies = new Map<string, Reply>();
   const sent: HttpRequest[] = [];
+  let onSend: ((request: HttpRequest) => void) | undefined;
   const secure = new MemorySecureStore();
   if (storedToken) {
     secure.entries.set('access_token', 'tok-1');
@@ -24,6 +27,7 @@ function setup(storedToken = true) {
   const transport = {
     send: async (request: HttpRequest): Promise<HttpResponse> => {
       sent.push(request);
+      onSend?.(request);
       const key = `${request.method} ${request.url.replace('https://gw.test', '')}`;
       const reply = replies.get(key) ?? { status: 404, body: { message: 'Introuvable.' } };
       return {
@@ -33,6 +37,8 @@ function setup(storedToken = true) {
       };
     },
   };
+  const photos = { discardAll: vi.fn(async () => undefined) } as unknown as PhotoPicker;
+  installPlatform({ isNative: false, secureStore: secure, http: transport, photos });
   const store = createStore();
   store.set(
     apiClientProvider,
@@ -46,13 +52,15 @@ function setup(storedToken = true) {
   // The start-up looks for a stored session in the same store the gateway client reads.
   store.set(sessionProbeProvider, {
     hasStoredSession: async () => secure.entries.has('access_token'),
+    storedToken: async () => secure.entries.get('access_token'),
   });
   store.set(coursesRepositoryProvider, {
     activeCourseId: async () => undefined,
   } as unknown as CoursesRepository);
   const on = (key: string, reply: Reply) => replies.set(key, reply);
   const auth = () => authControllerProvider.of(store);
-  return { store, secure, sent, on, auth };
+  const whenSent = (hook: (request: HttpRequest) => void) => (onSend = hook);
+  return { store, secure, sent, on, auth, photos, whenSent };
 }
 
 const unnamed = { user: { tel: '+243998877665', prenom: '', nom: '' } };
@@ -141,5 +149,124 @@ describe('a session refused by the gateway', () => {
     await auth().sessionRefused(new ApiException('Session expirée.', 401), session);
     expect(auth().state.kind).toBe('signedIn');
     expect(auth().takeSignOutNotice()).toBeUndefined();
+  });
+});
+
+describe('the end of a session, by what ended it', () => {
+  it.each([
+    // how it ended, the number offered on the phone screen, what is left in secure storage
+    ['a refusal (401)', '+243998877665', []],
+    ['a sign-out', undefined, []],
+  ] as const)('%s: number %s, storage %j', async (how, phone, left) => {
+    const { store, secure, on, auth, photos } = setup();
+    on('GET /auth/api/v1/me', { status: 200, body: unnamed });
+    auth();
+    await vi.advanceTimersByTimeAsync(1800);
+    secure.entries.set('active_course_id', '42');
+    secure.entries.set('active_course_snapshot', '{}');
+    if (how === 'a sign-out') {
+      await auth().signOut();
+    } else {
+      on('PUT /auth/api/v1/me', expired);
+      await expect(store.get(profileRepositoryProvider).update('A', 'B')).rejects.toBeInstanceOf(
+        ApiException,
+      );
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(auth().state).toBe(AuthSignedOut);
+    expect(auth().takeSignOutNotice()?.phone).toBe(phone);
+    expect([...secure.entries.keys()]).toEqual(left);
+    expect(photos.discardAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start whose stored session the gateway refuses drops the customer’s stored course too', async () => {
+    const { secure, on, auth, photos } = setup();
+    secure.entries.set('active_course_id', '42');
+    on('GET /auth/api/v1/me', expired);
+    auth();
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(auth().state).toBe(AuthSignedOut);
+    expect([...secure.entries.keys()]).toEqual([]);
+    expect(photos.discardAll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the stored session changed in another tab', () => {
+  it.each([
+    ['another customer signed in there', 'tok-B'],
+    ['signed out there', undefined],
+  ])('%s: this tab’s session ends before it sends anything more', async (_name, storedThere) => {
+    const { store, secure, sent, on, auth, photos } = setup();
+    on('GET /auth/api/v1/me', { status: 200, body: unnamed });
+    auth();
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(auth().state.kind).toBe('signedIn');
+    const before = sent.length;
+
+    if (storedThere === undefined) secure.entries.clear();
+    else secure.entries.set('access_token', storedThere);
+    on('PUT /auth/api/v1/me', { status: 200, body: unnamed });
+    // Two calls of this tab's screens at once: neither is sent.
+    const repo = store.get(profileRepositoryProvider);
+    const calls = await Promise.allSettled([repo.update('A', 'B'), repo.me()]);
+    expect(calls.map((c) => c.status === 'rejected' && (c.reason as Error).message)).toEqual([
+      'Votre session a changé dans un autre onglet. Reconnectez-vous.',
+      'Votre session a changé dans un autre onglet. Reconnectez-vous.',
+    ]);
+    expect(sent.length).toBe(before);
+    expect(auth().state).toBe(AuthSignedOut);
+    // The number is not offered to whoever uses the browser now; the other tab's session stays.
+    expect(auth().takeSignOutNotice()).toEqual({
+      message: 'Votre session a changé dans un autre onglet. Reconnectez-vous.',
+    });
+    expect(secure.entries.get('access_token')).toBe(storedThere);
+    expect(photos.discardAll).not.toHaveBeenCalled();
+  });
+
+  it('a refusal answered after the change leaves the other tab’s session alone', async () => {
+    const { store, secure, on, auth, whenSent } = setup();
+    on('GET /auth/api/v1/me', { status: 200, body: unnamed });
+    auth();
+    await vi.advanceTimersByTimeAsync(1800);
+    on('GET /auth/api/v1/favorites', expired);
+    // The request left with this tab's token; the other tab signed B in before the answer.
+    whenSent(() => secure.entries.set('access_token', 'tok-B'));
+    await expect(store.get(profileRepositoryProvider).favorites()).rejects.toBeInstanceOf(ApiException);
+    expect(auth().state).toBe(AuthSignedOut);
+    expect(secure.entries.get('access_token')).toBe('tok-B');
+    expect(auth().takeSignOutNotice()).toEqual({
+      message: 'Votre session a changé dans un autre onglet. Reconnectez-vous.',
+    });
+  });
+
+  it('coming back to the front finds the change without waiting for a request', async () => {
+    const { secure, on, auth, sent } = setup();
+    on('GET /auth/api/v1/me', { status: 200, body: unnamed });
+    auth();
+    await vi.advanceTimersByTimeAsync(1800);
+    await auth().confirmSession();
+    expect(auth().state.kind).toBe('signedIn');
+    const before = sent.length;
+    secure.entries.set('access_token', 'tok-B');
+    await expect(auth().confirmSession()).rejects.toBeInstanceOf(ApiException);
+    expect(auth().state).toBe(AuthSignedOut);
+    expect(sent.length).toBe(before);
+  });
+
+  it('its own sign-in, and the same session still stored, change nothing', async () => {
+    const { store, on, auth, sent } = setup(false);
+    await vi.advanceTimersByTimeAsync(1800);
+    on('POST /auth/api/v1/auth/otp/request', { status: 200, body: {} });
+    on('POST /auth/api/v1/auth/otp/verify-code', {
+      status: 200,
+      body: { access_token: 'tok-2', user: { tel: '+243812345678', prenom: 'Grâce' } },
+    });
+    await auth().sendCode('+243812345678');
+    await auth().verify('123456');
+    expect(auth().state.kind).toBe('signedIn');
+    on('GET /auth/api/v1/favorites', { status: 200, body: { favorites: [] } });
+    await expect(store.get(profileRepositoryProvider).favorites()).resolves.toEqual([]);
+    expect(sent.at(-1)?.url).toBe('https://gw.test/auth/api/v1/favorites');
+    expect(auth().state.kind).toBe('signedIn');
   });
 });

@@ -13,6 +13,7 @@ import type { OrderAttempt } from './order_attempt';
 import type { Quote } from './pricing';
 import { bookingRepositoryProvider, routingServiceProvider } from './providers';
 import { asyncProvider, atom, selectAtom, type AsyncProvider, type Atom, type StoreAccess } from './state';
+import { customerAtom } from './state/customer_scope';
 
 // The course being composed, as one immutable draft that every ordering screen reads and changes
 // through the one controller, and the two values derived from it: the road route between the
@@ -175,7 +176,8 @@ export class BookingDraft {
 // ---------------------------------------------------------------------------------------------
 // Controller
 
-const _draft = atom<BookingDraft>(BookingDraft.initial);
+// The customer's: a draft left when a session ends is not the next customer's.
+const _draft = customerAtom<BookingDraft>(BookingDraft.initial);
 
 /** Every change of the order goes through here; each stores a new draft and most return it. */
 export class BookingController {

@@ -128,6 +128,4 @@ export interface PlacesRepository {
   reverseGeocode(point: GeoPoint): Promise<Place>;
   /** A place describing the point, or absent. */
   placeAt(point: GeoPoint): Promise<Place | undefined>;
-  /** Up to 4 recent places. */
-  recents(): Promise<Place[]>;
 }

@@ -3,6 +3,7 @@ import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { parseLocation } from './location';
 import { ScreenLoader } from './screen_loader';
+import { browserNewerBuild } from './served_build';
 import type { Navigator, Page } from './navigator';
 import styles from './nav.module.css';
 import { transitionMs } from './transition';
@@ -107,8 +108,18 @@ export function usePageActive(): boolean {
 // Loading screens on demand
 
 // One loader for the app: a screen's code is fetched once and shared by all its pages; a failed
-// fetch is tried again on the loader's own schedule, never by a render.
-const loader = new ScreenLoader<ViewSpec['load'], ComponentType<never>>();
+// fetch is tried again on the loader's own schedule, never by a render. After a failure it asks
+// whether the server holds a newer build, which no try can get past.
+const loader = new ScreenLoader<ViewSpec['load'], ComponentType<never>>({
+  newerBuild: typeof window === 'undefined' ? undefined : browserNewerBuild(import.meta.env?.BASE_URL ?? '/'),
+});
+
+/**
+ * For a screen whose code belongs to an older build than the server's: true while a reload of
+ * its own would cut into what the user follows, and it waits for a tap. None, or a failure to
+ * tell, counts as true.
+ */
+const HoldReloadContext = createContext<(() => boolean | Promise<boolean>) | undefined>(undefined);
 
 /** Starts loading a route's code ahead of showing it. */
 export function preload(def: ViewSpec | undefined): void {
@@ -167,6 +178,14 @@ function LazyScreen({
       </>
     );
   }
+  if (state.kind === 'outdated') {
+    return (
+      <>
+        <NewVersion />
+        <Shown />
+      </>
+    );
+  }
   if (state.kind === 'loading') return <div class={styles.loading} aria-busy="true" />;
   const C = state.value as ComponentType<Record<string, unknown>>;
   return (
@@ -174,6 +193,37 @@ function LazyScreen({
       <C {...(def.props?.(page) ?? {})} {...extra} />
       {leaf ? <Shown /> : null}
     </>
+  );
+}
+
+/**
+ * The screen's code is gone from the server with the version that held it: reloading takes the
+ * new version. It reloads by itself once the page is on screen, unless that would interrupt a
+ * course; then the customer chooses the moment.
+ */
+function NewVersion() {
+  const hold = useContext(HoldReloadContext);
+  const active = usePageActive();
+  useLayoutEffect(() => {
+    if (!active || !hold) return;
+    let shown = true;
+    Promise.resolve()
+      .then(hold)
+      .then(
+        (held) => held || !shown || location.reload(),
+        () => undefined,
+      );
+    return () => {
+      shown = false;
+    };
+  }, [active]);
+  return (
+    <Message
+      title="Une nouvelle version de Zeli est disponible."
+      text="Rechargez l’application pour ouvrir cette page."
+      action="Recharger"
+      onAction={() => location.reload()}
+    />
   );
 }
 
@@ -270,6 +320,11 @@ let transitionIds = 0;
 export function NavigatorView(props: {
   navigator: AppNavigator;
   homeLocation?: string;
+  /**
+   * True while the app must not reload by itself (a course followed): a screen of an older
+   * build than the server's then waits for the user's tap. Without it, it always waits.
+   */
+  holdReload?: () => boolean | Promise<boolean>;
   /**
    * Called after each frame in which the screen on screen (the top page, or the shown tab of
    * the shell) has drawn its content or its error view; never for a screen whose code is still
@@ -370,10 +425,12 @@ export function NavigatorView(props: {
   return (
     <NavigatorContext.Provider value={nav}>
       <ShownContext.Provider value={props.onScreenShown}>
-        <div class={styles.stack}>
-          {pages.map((p, i) => layer(p, i, false))}
-          {tr?.removed ? layer(tr.from, pages.length, true) : null}
-        </div>
+        <HoldReloadContext.Provider value={props.holdReload}>
+          <div class={styles.stack}>
+            {pages.map((p, i) => layer(p, i, false))}
+            {tr?.removed ? layer(tr.from, pages.length, true) : null}
+          </div>
+        </HoldReloadContext.Provider>
       </ShownContext.Provider>
       {props.children}
     </NavigatorContext.Provider>

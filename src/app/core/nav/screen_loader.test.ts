@@ -141,4 +141,63 @@ describe('ScreenLoader', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(entry.state.kind).toBe('failed');
   });
+
+  describe('a newer build on the server', () => {
+    /** A loader whose check answers `answers` in turn (the last one again), each after `delayMs`. */
+    function withCheck(answers: (boolean | 'throws')[], delayMs = 0) {
+      let asked = 0;
+      const newerBuild = vi.fn(
+        () =>
+          new Promise<boolean>((resolve, reject) => {
+            const answer = answers[Math.min(asked++, answers.length - 1)];
+            setTimeout(() => (answer === 'throws' ? reject(new Error('offline')) : resolve(answer)), delayMs);
+          }),
+      );
+      return { newerBuild, loader: new ScreenLoader<string, string>({ newerBuild }) };
+    }
+
+    it('ends the tries at once, for good, when the check finds one', async () => {
+      const { load } = setup(['fail']);
+      const { newerBuild, loader } = withCheck([true]);
+      const entry = loader.get('k', load);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(entry.state.kind).toBe('outdated');
+      entry.retry();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(newerBuild).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['the same build', [false]],
+      ['no answer', ['throws' as const]],
+    ])('keeps the connection diagnosis and its tries on %s', async (_, answers) => {
+      const { load } = setup(['fail']);
+      const { newerBuild, loader } = withCheck(answers);
+      const entry = loader.get('k', load);
+      await vi.advanceTimersByTimeAsync(13_000);
+      expect(entry.state.kind).toBe('failed');
+      expect(load).toHaveBeenCalledTimes(4);
+      expect(newerBuild).toHaveBeenCalledTimes(4);
+    });
+
+    it('finds it on a later failure, after the tries have given up', async () => {
+      const { load } = setup(['fail']);
+      const { loader } = withCheck([false, false, false, true]);
+      const entry = loader.get('k', load);
+      await vi.advanceTimersByTimeAsync(13_000);
+      expect(entry.state.kind).toBe('failed');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(entry.state.kind).toBe('outdated');
+    });
+
+    it('leaves a screen that loaded in the meantime alone', async () => {
+      const { load } = setup(['fail', 'ok']);
+      // The check answers after the 1 s retry has already brought the screen.
+      const { loader } = withCheck([true], 1500);
+      const entry = loader.get('k', load);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(entry.state).toEqual({ kind: 'loaded', value: 'Screen' });
+    });
+  });
 });

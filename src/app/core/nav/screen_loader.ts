@@ -2,12 +2,19 @@
 // times with a growing delay, and at once when the browser says it is back online. Renders only
 // read the state here; they never start a load. A failed import restarted by every render would
 // request the chunk hundreds of times a second on a bad network, burning the user's data.
+//
+// A failure is not always the network's: where no service worker keeps the app's files, a new
+// version put on the server removes the files of the one running, and no try can fetch them
+// again. After each failure the loader asks whether the server holds another build; when it
+// does, the tries stop and the page says so, since only a reload can open the screen.
 
 export type LoadState<T> =
   | { readonly kind: 'loading' }
   | { readonly kind: 'loaded'; readonly value: T }
   /** Every automatic try failed: the page shows its error view, whose retry calls `retry`. */
-  | { readonly kind: 'failed'; readonly error: unknown };
+  | { readonly kind: 'failed'; readonly error: unknown }
+  /** The server holds another build than the one running: only a reload can open the screen. */
+  | { readonly kind: 'outdated' };
 
 export interface LoaderTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -24,6 +31,11 @@ export interface ScreenLoaderOptions {
   signals?: LoaderSignals;
   /** Waits before the automatic tries after a failure; their count bounds the requests. */
   retryDelaysMs?: readonly number[];
+  /**
+   * Asked after each failed try: true when the server now holds another build of the app. A
+   * failure to answer counts as no (the network's fault, whose tries go on).
+   */
+  newerBuild?: () => Promise<boolean>;
 }
 
 export const defaultRetryDelaysMs: readonly number[] = [1_000, 3_000, 9_000];
@@ -66,6 +78,7 @@ class Load<T> implements ScreenLoad<T> {
     private readonly _timers: LoaderTimers,
     private readonly _signals: LoaderSignals,
     private readonly _delays: readonly number[],
+    private readonly _newerBuild: (() => Promise<boolean>) | undefined,
   ) {
     this._attempt();
   }
@@ -83,7 +96,7 @@ class Load<T> implements ScreenLoad<T> {
   }
 
   private _attempt(): void {
-    if (this._running || this.state.kind === 'loaded') return;
+    if (this._running || this.state.kind === 'loaded' || this.state.kind === 'outdated') return;
     this._running = true;
     this._clearWaits();
     let promise: Promise<T>;
@@ -103,7 +116,17 @@ class Load<T> implements ScreenLoad<T> {
         this._running = false;
         // A reload's own failure names the fresh address; the next one starts from the first.
         if (attempt === 0) this._lastError = error;
+        if (this.state.kind === 'outdated') return;
         this._failed(error);
+        // Beside the next try's wait: a newer build on the server ends the tries.
+        this._newerBuild?.().then(
+          (newer) => {
+            if (!newer || this.state.kind === 'loaded' || this.state.kind === 'outdated') return;
+            this._clearWaits();
+            this._set({ kind: 'outdated' });
+          },
+          () => undefined,
+        );
       },
     );
   }
@@ -148,11 +171,13 @@ export class ScreenLoader<K, T> {
   private readonly _timers: LoaderTimers;
   private readonly _signals: LoaderSignals;
   private readonly _delays: readonly number[];
+  private readonly _newerBuild?: () => Promise<boolean>;
 
   constructor(options: ScreenLoaderOptions = {}) {
     this._timers = options.timers ?? browserTimers;
     this._signals = options.signals ?? browserSignals;
     this._delays = options.retryDelaysMs ?? defaultRetryDelaysMs;
+    this._newerBuild = options.newerBuild;
   }
 
   /** `reload`, when given, makes the tries after a failure (with the first failure's error). */
@@ -163,7 +188,7 @@ export class ScreenLoader<K, T> {
   ): ScreenLoad<T> {
     let entry = this._loads.get(key);
     if (!entry) {
-      entry = new Load(load, reload, this._timers, this._signals, this._delays);
+      entry = new Load(load, reload, this._timers, this._signals, this._delays, this._newerBuild);
       this._loads.set(key, entry);
     }
     return entry;

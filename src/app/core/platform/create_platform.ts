@@ -88,6 +88,7 @@ function lazyPhotos(native: boolean): PhotoPicker {
     readBytes: (path) => real().then((p) => p.readBytes(path)),
     readForOrder: (path) => real().then((p) => p.readForOrder(path)),
     displayUrl: (path) => real().then((p) => p.displayUrl(path)),
+    discardAll: () => real().then((p) => p.discardAll()),
   };
 }
 

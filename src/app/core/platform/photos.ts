@@ -27,6 +27,11 @@ export interface PhotoPicker {
   readForOrder(path: string): Promise<Uint8Array>;
   /** An address to show the photo from, or undefined when it is gone. */
   displayUrl(path: string): Promise<string | undefined>;
+  /**
+   * Forgets every photo picked so far (the customer who took them has signed out): the kept
+   * files and any result still waiting to be recovered. Fails when they cannot be reached.
+   */
+  discardAll(): Promise<void>;
 }
 
 // ---- Web -------------------------------------------------------------------------------------
@@ -83,6 +88,13 @@ export class WebPhotoPicker implements PhotoPicker {
     } catch {
       return undefined;
     }
+  }
+
+  async discardAll(): Promise<void> {
+    const db = await this.open();
+    await run(db, STORE, 'readwrite', (s) => s.clear());
+    for (const url of this.urls.values()) URL.revokeObjectURL(url);
+    this.urls.clear();
   }
 
   private async load(path: string): Promise<StoredPhoto> {
@@ -243,6 +255,13 @@ export class NativePhotoPicker implements PhotoPicker {
     const path = this.restored;
     this.restored = undefined;
     return path;
+  }
+
+  async discardAll(): Promise<void> {
+    // The camera's files are in the app's private cache, which the system empties as it needs;
+    // what matters is that the next customer is never handed the last one.
+    await this.listening;
+    this.restored = undefined;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

@@ -57,6 +57,7 @@ export function quietPlatform(overrides: Partial<Platform> = {}): Platform {
       readBytes: () => Promise.reject(new Error('no photo in this test')),
       readForOrder: () => Promise.reject(new Error('no photo in this test')),
       displayUrl: async () => undefined,
+      discardAll: async () => undefined,
     },
     ...overrides,
   };

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '../../core/platform/fetch_http';
 import { NoDeviceGeocoder } from '../../core/platform/geocoder';
 import { PlaceKind } from '../models/models';
-import type { CoursesRepository } from '../repositories';
 import { FakeGeolocation } from './fixtures/fake_geolocation';
 import { kinshasaCentre, LocationService } from './location_service';
 import { PlaceSearchService } from './place_search_service';
@@ -56,8 +55,7 @@ function setup() {
   // A fresh service per test: each has its own reverse cache and Nominatim clock.
   const search = new PlaceSearchService(http, `${base}/photon`, `${base}/nominatim`);
   const location = new LocationService(new FakeGeolocation(), new NoDeviceGeocoder());
-  const courses = { courses: async () => [] } as unknown as CoursesRepository;
-  return { search, repo: new DevicePlacesRepository(location, courses, search) };
+  return { search, repo: new DevicePlacesRepository(location, search) };
 }
 
 const gambela = { latitude: -4.33, longitude: 15.315 };

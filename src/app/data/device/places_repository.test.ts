@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../../core/utils/geo';
 import { CargoType, Course, CourseStatus, Place, PlaceKind, VehicleKind } from '../models/models';
-import type { CoursesRepository } from '../repositories';
 import { kinshasaCentre, type LocationService } from './location_service';
 import type { PlaceSearchService } from './place_search_service';
-import { DevicePlacesRepository } from './places_repository';
+import { DevicePlacesRepository, recentPlaces } from './places_repository';
 
 const at = (latitude: number, longitude: number): GeoPoint => ({ latitude, longitude });
 const place = (id: string, point: GeoPoint, extra: Partial<ConstructorParameters<typeof Place>[0]> = {}) =>
@@ -28,7 +27,6 @@ function courseTo(id: string, dropoff: Place): Course {
 function setup(
   online: Partial<Pick<PlaceSearchService, 'search' | 'placeAt'>> = {},
   device: Partial<Pick<LocationService, 'searchAddress' | 'addressOf' | 'placeAt'>> = {},
-  courses: Course[] = [],
 ) {
   const search = {
     search: vi.fn(online.search ?? (async () => [])),
@@ -39,10 +37,8 @@ function setup(
     addressOf: vi.fn(device.addressOf ?? (async () => undefined)),
     placeAt: vi.fn(device.placeAt ?? (async () => undefined)),
   };
-  const coursesRepo = { courses: async () => courses } as unknown as CoursesRepository;
   const repo = new DevicePlacesRepository(
     location as unknown as LocationService,
-    coursesRepo,
     search as unknown as PlaceSearchService,
   );
   return { repo, search, location };
@@ -116,13 +112,12 @@ describe('DevicePlacesRepository.placeAt', () => {
   });
 });
 
-describe('DevicePlacesRepository.recents', () => {
+describe('recentPlaces', () => {
   it('gives one place for five courses to the same point (to 4 decimals), as a recent place', async () => {
     const same = [0, 1, 2, 3, 4].map((i) =>
       courseTo(`c${i}`, place(`d${i}`, at(-4.40001 - i * 0.000001, 15.25))),
     );
-    const { repo } = setup({}, {}, same);
-    const recents = await repo.recents();
+    const recents = recentPlaces(same);
     expect(recents.map((p) => [p.id, p.kind])).toEqual([['d0', PlaceKind.recent]]);
     expect(recents[0]).toMatchObject({ title: 'Lieu d0', address: 'Gombe, Kinshasa', approximate: false });
   });
@@ -131,7 +126,7 @@ describe('DevicePlacesRepository.recents', () => {
     const twelve = Array.from({ length: 12 }, (_, i) =>
       courseTo(`c${i}`, place(`d${i}`, at(-4.3 - i / 100, 15.3), { approximate: i === 1 })),
     );
-    const recents = await setup({}, {}, twelve).repo.recents();
+    const recents = recentPlaces(twelve);
     expect(recents.map((p) => [p.id, p.approximate])).toEqual([
       ['d0', false],
       ['d1', true],

@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../../core/utils/geo';
-import { Place, PlaceKind } from '../models/models';
-import type { CoursesRepository, PlacesRepository } from '../repositories';
+import { Place, PlaceKind, type Course } from '../models/models';
+import type { PlacesRepository } from '../repositories';
 import { kinshasaCentre, type LocationService } from './location_service';
 import type { PlaceSearchService } from './place_search_service';
 
@@ -18,7 +18,6 @@ export function _coordinates(point: GeoPoint): string {
 export class DevicePlacesRepository implements PlacesRepository {
   constructor(
     private readonly _location: LocationService,
-    private readonly _courses: CoursesRepository,
     private readonly _search: PlaceSearchService,
   ) {}
 
@@ -44,28 +43,32 @@ export class DevicePlacesRepository implements PlacesRepository {
     const online = await this._search.placeAt(point).catch(() => undefined);
     return online ?? this._location.placeAt(point);
   }
+}
 
-  /** The drop-off places of past courses, in the repository's order, one per point (to 4 decimals). */
-  async recents(): Promise<Place[]> {
-    const seen = new Set<string>();
-    const out: Place[] = [];
-    for (const course of await this._courses.courses()) {
-      const p = course.dropoff;
-      const key = `${p.point.latitude.toFixed(4)},${p.point.longitude.toFixed(4)}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      out.push(
-        new Place({
-          id: p.id,
-          title: p.title,
-          address: p.address,
-          point: p.point,
-          kind: PlaceKind.recent,
-          approximate: p.approximate,
-        }),
-      );
-      if (out.length === maxRecents) break;
-    }
-    return out;
+/**
+ * The drop-off places of past courses, in the list's order, one per point (to 4 decimals). Taken
+ * from the course list the screens already hold: reading the list again for them would fetch it
+ * twice on every home opening.
+ */
+export function recentPlaces(courses: readonly Course[]): Place[] {
+  const seen = new Set<string>();
+  const out: Place[] = [];
+  for (const course of courses) {
+    const p = course.dropoff;
+    const key = `${p.point.latitude.toFixed(4)},${p.point.longitude.toFixed(4)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(
+      new Place({
+        id: p.id,
+        title: p.title,
+        address: p.address,
+        point: p.point,
+        kind: PlaceKind.recent,
+        approximate: p.approximate,
+      }),
+    );
+    if (out.length === maxRecents) break;
   }
+  return out;
 }

@@ -10,12 +10,14 @@ import type {
 import {
   asyncProvider,
   atom,
+  customerAtom,
   provider,
   streamProviderFamily,
   type AsyncValue,
   type Atom,
-  type PrimitiveAtom,
+  type WritableAtom,
 } from '../state';
+import { customerSession } from '../state/customer_scope';
 import { routingServiceProvider } from './geo';
 import { apiClientProvider } from './session';
 import { gatewayClockProvider } from './clock';
@@ -24,18 +26,19 @@ import { clientPositionProvider } from './location';
 // Courses, booking, drivers, payments: one object serves the four interfaces, so that the
 // memory of courses and the active id are shared by every screen.
 
-export const apiCoursesProvider = provider<ApiCoursesRepository>(
-  (get) =>
-    new ApiCoursesRepository({
-      api: get(apiClientProvider),
-      routing: get(routingServiceProvider),
-      store: platform().secureStore,
-      clientPosition: get(clientPositionProvider),
-      clock: get(gatewayClockProvider),
-      // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
-      readPhoto: (path) => platform().photos.readForOrder(path),
-    }),
-);
+export const apiCoursesProvider = provider<ApiCoursesRepository>((get) => {
+  // Built anew for each customer: its memory of courses is that customer's.
+  get(customerSession);
+  return new ApiCoursesRepository({
+    api: get(apiClientProvider),
+    routing: get(routingServiceProvider),
+    store: platform().secureStore,
+    clientPosition: get(clientPositionProvider),
+    clock: get(gatewayClockProvider),
+    // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
+    readPhoto: (path) => platform().photos.readForOrder(path),
+  });
+});
 
 export const coursesRepositoryProvider = provider<CoursesRepository>((get) => get(apiCoursesProvider));
 
@@ -46,7 +49,9 @@ export const driversRepositoryProvider = provider<DriversRepository>((get) => ge
 export const paymentsRepositoryProvider = provider<PaymentsRepository>((get) => get(apiCoursesProvider));
 
 /** The customer's courses; screens refresh it by invalidation. */
-export const coursesProvider = asyncProvider<Course[]>((get) => get(coursesRepositoryProvider).courses());
+export const coursesProvider = asyncProvider<Course[]>((get) => get(coursesRepositoryProvider).courses(), {
+  customer: true,
+});
 
 /**
  * The first course of the list still in progress, or none. While the list reloads, or after a
@@ -61,25 +66,30 @@ export const activeCourseProvider: Atom<Course | undefined> = atom((get) =>
  * list carries only the straight line between its two points; once one screen has followed it
  * and learnt its road, every other screen shows that road's length too.
  */
-export const courseRoadsProvider: PrimitiveAtom<ReadonlyMap<string, RoutePreview>> = atom<
-  ReadonlyMap<string, RoutePreview>
->(new Map());
+export const courseRoadsProvider: WritableAtom<
+  ReadonlyMap<string, RoutePreview>,
+  [ReadonlyMap<string, RoutePreview>],
+  void
+> = customerAtom<ReadonlyMap<string, RoutePreview>>(new Map());
 
 /** The live state of one course (the feed of `watch`), released when no screen watches it. */
-export const courseProvider = streamProviderFamily<string, Course>((get, id) => {
-  const repository = get(coursesRepositoryProvider);
-  return (sink, store) => {
-    const sub = repository.watch(id).listen((course) => {
-      if (course.route.isRoad) {
-        const roads = store.get(courseRoadsProvider);
-        if (roads.get(id) !== course.route)
-          store.set(courseRoadsProvider, new Map(roads).set(id, course.route));
-      }
-      sink.next(course);
-    }, sink.error);
-    return () => sub.cancel();
-  };
-});
+export const courseProvider = streamProviderFamily<string, Course>(
+  (get, id) => {
+    const repository = get(coursesRepositoryProvider);
+    return (sink, store) => {
+      const sub = repository.watch(id).listen((course) => {
+        if (course.route.isRoad) {
+          const roads = store.get(courseRoadsProvider);
+          if (roads.get(id) !== course.route)
+            store.set(courseRoadsProvider, new Map(roads).set(id, course.route));
+        }
+        sink.next(course);
+      }, sink.error);
+      return () => sub.cancel();
+    };
+  },
+  { customer: true },
+);
 
 /**
  * The list of `coursesProvider`, each course with the best route the phone knows of it: the

@@ -10,15 +10,20 @@ import { coursesRepositoryProvider, paymentsRepositoryProvider } from './courses
  * background too. A slow answer does not delay the next read; a failure is shown and the reads
  * go on. After a retry the payment card invalidates it, which starts over.
  */
-export const coursePaymentProvider = streamProviderFamily<string, CoursePayment>((get, id) => {
-  const repo = get(coursesRepositoryProvider);
-  return (sink) => {
-    const sub = followPayment(() => repo.payment(id)).listen(sink.next, sink.error);
-    return () => sub.cancel();
-  };
-});
+export const coursePaymentProvider = streamProviderFamily<string, CoursePayment>(
+  (get, id) => {
+    const repo = get(coursesRepositoryProvider);
+    return (sink) => {
+      const sub = followPayment(() => repo.payment(id)).listen(sink.next, sink.error);
+      return () => sub.cancel();
+    };
+  },
+  { customer: true },
+);
 
-const _paymentHistory = asyncProvider<PaymentRecord[]>((get) => get(paymentsRepositoryProvider).history());
+const _paymentHistory = asyncProvider<PaymentRecord[]>((get) => get(paymentsRepositoryProvider).history(), {
+  customer: true,
+});
 const _historySeen = atom(false);
 const _historyMount = atom(null, (get, set) => {
   // Released when unwatched: a screen that comes back reads the history afresh (showing the

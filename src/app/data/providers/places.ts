@@ -2,11 +2,11 @@ import { config } from '../../config';
 import { platform } from '../../core/platform/registry';
 import { usablePosition } from '../device/location_service';
 import { geocoderUserAgent, PlaceSearchService } from '../device/place_search_service';
-import { DevicePlacesRepository } from '../device/places_repository';
+import { DevicePlacesRepository, recentPlaces } from '../device/places_repository';
 import type { GeoPoint, Place } from '../models/models';
 import type { PlacesRepository } from '../repositories';
 import { asyncProvider, atom, latestData, provider, selectAtom, type Atom } from '../state';
-import { coursesRepositoryProvider } from './courses';
+import { coursesProvider } from './courses';
 import { currentLocationProvider, livePositionProvider, locationServiceProvider } from './location';
 
 // Places.
@@ -20,16 +20,14 @@ export const placeSearchServiceProvider = provider<PlaceSearchService>(() => {
 });
 
 export const placesRepositoryProvider = provider<PlacesRepository>(
-  (get) =>
-    new DevicePlacesRepository(
-      get(locationServiceProvider),
-      get(coursesRepositoryProvider),
-      get(placeSearchServiceProvider),
-    ),
+  (get) => new DevicePlacesRepository(get(locationServiceProvider), get(placeSearchServiceProvider)),
 );
 
-/** Up to 4 recent drop-off places; invalidated after each order. */
-export const recentPlacesProvider = asyncProvider<Place[]>((get) => get(placesRepositoryProvider).recents());
+/** Up to 4 recent drop-off places, from the course list: reloading the list reloads them. */
+export const recentPlacesProvider = asyncProvider<Place[]>(
+  async (get) => recentPlaces(await get(coursesProvider.promise)),
+  { customer: true },
+);
 
 /** "Ma position": the reverse-geocoded current location (the default centre when there is none). */
 export const currentPlaceProvider = asyncProvider<Place>(async (get) => {

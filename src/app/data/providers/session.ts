@@ -18,8 +18,12 @@ export const profileRepositoryProvider = provider<ProfileRepository>(
 );
 
 /** The signed-in customer's profile; invalidated after sign-in and after every profile change. */
-export const profileProvider = asyncProvider<UserProfile>((get) => get(profileRepositoryProvider).me());
+export const profileProvider = asyncProvider<UserProfile>((get) => get(profileRepositoryProvider).me(), {
+  customer: true,
+});
 
 /** The saved places; invalidated by the saved-address screens after each change. */
-export const favoritesProvider = asyncProvider<Place[]>((get) => get(profileRepositoryProvider).favorites());
+export const favoritesProvider = asyncProvider<Place[]>((get) => get(profileRepositoryProvider).favorites(), {
+  customer: true,
+});
 export { guardSession, type SessionOwner } from '../remote/session_guard';

@@ -7,8 +7,14 @@ import { provider } from '../state';
 
 export interface SessionProbe {
   hasStoredSession(): Promise<boolean>;
+  /**
+   * The token stored now, which another tab of the browser may have replaced or deleted since
+   * this one read it. Fails when storage cannot be read.
+   */
+  storedToken(): Promise<string | undefined>;
 }
 
-export const sessionProbeProvider = provider<SessionProbe>(() => ({
-  hasStoredSession: async () => (await platform().secureStore.read(ACCESS_TOKEN_KEY)) !== undefined,
-}));
+export const sessionProbeProvider = provider<SessionProbe>(() => {
+  const storedToken = () => platform().secureStore.read(ACCESS_TOKEN_KEY);
+  return { storedToken, hasStoredSession: async () => (await storedToken()) !== undefined };
+});

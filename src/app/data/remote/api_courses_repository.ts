@@ -85,6 +85,19 @@ export class ApiCoursesRepository
     this._drivers = new ApiDriversRepository(api);
   }
 
+  /**
+   * The customer has gone: the courses held here are dropped, and late answers to that
+   * customer's requests are no longer kept nor written down.
+   */
+  close(): Promise<void> {
+    return this._memory.close();
+  }
+
+  /** Deletes the course in progress written down in the encrypted store; fails when it does. */
+  forgetStored(): Promise<void> {
+    return this._memory.deleteStored();
+  }
+
   /** The latest known state of a course, without a request (what a new watch starts with). */
   held(id: string): Course | undefined {
     return this._memory.get(id);

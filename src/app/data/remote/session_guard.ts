@@ -1,9 +1,11 @@
 import { ZeliException } from '../models/zeli_exception';
 import type { ApiClient, ApiException, JsonObject } from './api_client';
 
-// The gateway client every repository of the app talks through, with one rule added: a 401 ends
-// the session, whichever request met it. Without it a revoked session was a dead end (the
-// first-profile step said « Session expirée » on every try, with no way out).
+// The gateway client every repository of the app talks through, with two rules added: a 401 ends
+// the session, whichever request met it (without it a revoked session was a dead end: the
+// first-profile step said « Session expirée » on every try, with no way out); and no request
+// leaves before the owner has confirmed that the stored session is still this one (another tab
+// of the browser may have signed somebody else in: the request would carry that token).
 //
 // A proxy rather than a subclass: this module stays free of the client's code, which is loaded
 // with the data layer after the first screen.
@@ -14,6 +16,11 @@ export interface SessionOwner {
   readonly sessionId: number;
   /** Ends session `sessionId` after the gateway refused it; resolves once the state has changed. */
   sessionRefused(error: ApiException, sessionId: number): Promise<void>;
+  /**
+   * Resolves when session `sessionId` may send a request; fails, once the session has ended,
+   * when the stored session is no longer the one it began with.
+   */
+  confirmSession(sessionId: number): Promise<void>;
 }
 
 const requests = new Set<PropertyKey>(['get', 'post', 'put', 'delete']);
@@ -30,6 +37,7 @@ export function guardSession(client: ApiClient, owner: SessionOwner): ApiClient 
       if (!requests.has(prop) || typeof value !== 'function') return value;
       return async (...args: unknown[]): Promise<JsonObject> => {
         const session = owner.sessionId;
+        await owner.confirmSession(session);
         try {
           return (await value.apply(target, args)) as JsonObject;
         } catch (e) {

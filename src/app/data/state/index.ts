@@ -16,3 +16,11 @@ export {
   type StreamRun,
   type StreamSink,
 } from './stream_provider';
+export {
+  beginCustomerScope,
+  customerAtom,
+  customerScope,
+  customerSession,
+  endCustomerScope,
+  type CustomerScope,
+} from './customer_scope';

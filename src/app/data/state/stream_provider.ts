@@ -1,6 +1,7 @@
-import { atom, type Atom, type Getter } from 'jotai/vanilla';
+import { atom, type Atom, type Getter, type WritableAtom } from 'jotai/vanilla';
 import { atomFamily, type AtomFamily } from 'jotai-family';
 import type { AsyncValue } from './async_provider';
+import { customerAtom, customerScope } from './customer_scope';
 import { refreshCounter, type Refreshable } from './refresh';
 import type { StoreAccess } from './store_provider';
 
@@ -32,6 +33,11 @@ export interface StreamProviderOptions {
   keepValueOnError?: boolean;
   /** Called when the last watcher leaves (not for a kept-alive provider); families drop the entry. */
   onRelease?: () => void;
+  /**
+   * The stream belongs to the signed-in customer (see customer_scope): its value goes when the
+   * session ends, and no run goes on until the next session begins.
+   */
+  customer?: boolean;
 }
 
 export interface StreamProvider<T> extends Atom<AsyncValue<T>>, Refreshable {}
@@ -47,7 +53,10 @@ export function streamProvider<T>(
 ): StreamProvider<T> {
   const keepAlive = options.keepAlive === true;
   const keepValueOnError = options.keepValueOnError !== false;
-  const state = atom<AsyncValue<T>>({ state: 'loading' });
+  const customer = options.customer === true;
+  const state: WritableAtom<AsyncValue<T>, [AsyncValue<T>], void> = customer
+    ? customerAtom<AsyncValue<T>>({ state: 'loading' })
+    : atom<AsyncValue<T>>({ state: 'loading' });
   const refresh = refreshCounter();
   // Per store (an atom without dependencies is built once per store): the run in progress, so
   // that a kept-alive run is stopped when a newer one starts, and two stores keep two runs.
@@ -58,7 +67,8 @@ export function streamProvider<T>(
   // provider mounts it, and a rebuild mounts the new one and unmounts the old.
   const runner = atom((get) => {
     get(refresh);
-    const start = open(get);
+    // Between two sessions a customer's stream runs nothing: it stays loading.
+    const start: StreamRun<T> = customer && !get(customerScope).open ? () => () => undefined : open(get);
     const holder = get(current);
     const run: _Run = {};
     const mountRun = atom(null, (getNow, set) => {

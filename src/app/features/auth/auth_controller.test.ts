@@ -30,7 +30,11 @@ function setup(opts: {
   const courses = { activeCourseId: vi.fn(opts.active ?? (async () => undefined)) };
   const store = createStore();
   store.set(authRepositoryProvider, auth);
-  store.set(sessionProbeProvider, { hasStoredSession: async () => opts.stored ?? true });
+  const stored = opts.stored ?? true;
+  store.set(sessionProbeProvider, {
+    hasStoredSession: async () => stored,
+    storedToken: async () => (stored ? 'tok-1' : undefined),
+  });
   store.set(coursesRepositoryProvider, courses as unknown as CoursesRepository);
   const controller = authControllerProvider.of(store);
   const state = () => store.get(authControllerProvider.state);

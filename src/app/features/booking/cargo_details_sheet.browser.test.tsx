@@ -26,6 +26,7 @@ beforeEach(() => {
     readBytes: vi.fn(async () => new Uint8Array()),
     readForOrder: vi.fn(async () => new Uint8Array()),
     displayUrl: vi.fn(async () => 'data:image/gif;base64,R0lGODlhAQABAAAAACw='),
+    discardAll: vi.fn(async () => undefined),
   };
   installPlatform({ isNative: false, secureStore: new MemorySecureStore(), http: { send: vi.fn() }, photos });
   booking().setDetails('', undefined, undefined);

@@ -25,7 +25,6 @@ import {
   coursesProvider,
   gatewayClockProvider,
   profileProvider,
-  recentPlacesProvider,
 } from '../../data/providers';
 import { invalidate, type AsyncValue } from '../../data/state';
 import {
@@ -77,7 +76,6 @@ export function CheckoutScreen() {
         },
         ordered: () => {
           invalidate(store, coursesProvider);
-          invalidate(store, recentPlacesProvider);
           bookingProvider.of(store).reset();
         },
         // The tracking replaces the whole stack: back from it does not come here again.

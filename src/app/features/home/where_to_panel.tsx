@@ -23,6 +23,7 @@ import type { Place } from '../../data/models/models';
 import { invalidate } from '../../data/state';
 import {
   activeCourseProvider,
+  coursesProvider,
   currentLocationProvider,
   currentPlaceProvider,
   favoritesProvider,
@@ -228,7 +229,7 @@ function _RecentPlaces({ onQuickOrder }: { onQuickOrder: (place: Place) => void 
         <ErrorState
           compact
           message={failureMessage(recents.error)}
-          onRetry={() => invalidate(store, recentPlacesProvider)}
+          onRetry={() => invalidate(store, coursesProvider)}
         />
       </div>
     );

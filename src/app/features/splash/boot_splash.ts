@@ -39,3 +39,20 @@ export function takeBootSplash(): number | undefined {
   if (released?.reached === undefined) return undefined;
   return released.reached + (documentTime() - released.at);
 }
+
+const shownListeners = new Set<() => void>();
+
+/**
+ * Told after each frame in which a screen of the app was drawn (the navigator's `onScreenShown`):
+ * the page's splash goes, and whoever waits for a screen to be on screen hears it.
+ */
+export function screenShown(): void {
+  releaseBootSplash();
+  for (const listener of [...shownListeners]) listener();
+}
+
+/** Calls `listener` after each frame in which a screen is drawn; answers the unsubscribe. */
+export function onScreenShown(listener: () => void): () => void {
+  shownListeners.add(listener);
+  return () => shownListeners.delete(listener);
+}

@@ -1,7 +1,7 @@
-import { argbToCss, darkTokens, lightTokens, type ZeliTokens } from '../../core/theme/zeli_tokens';
-import { fontStack } from '../../core/theme/zeli_typography';
-import { curves, splashDurationMs, splashFrame, splashValues } from './splash_animation';
-import { bootSplashId } from './splash_markup';
+import { argbToCss, darkTokens, lightTokens, type ZeliTokens } from '../../core/theme/zeli_tokens.ts';
+import { fontStack } from '../../core/theme/zeli_typography.ts';
+import { curves, splashDurationMs, splashFrame, splashValues } from './splash_animation.ts';
+import { bootSplashId } from './splash_markup.ts';
 
 // The splash's look and its animation as CSS keyframes, computed from the same curves as the
 // numbers of splash_animation. The build writes it into index.html with the markup (see

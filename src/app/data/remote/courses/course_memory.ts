@@ -21,6 +21,10 @@ export class CourseMemory implements KnownCourses {
   /** The remembered id, as far as this run knows it. */
   private _active: string | undefined;
   private _written: { id: string; status: string; at: number } | undefined;
+  /** Set once the customer has gone: nothing more is held or written down. */
+  private _closed = false;
+  /** Writes to the store still in flight. */
+  private readonly _writing = new Set<Promise<unknown>>();
 
   constructor(
     private readonly _store: SecureStore,
@@ -33,6 +37,7 @@ export class CourseMemory implements KnownCourses {
 
   /** Keeps `course` as the latest state, unless the one held is newer (tracking goes forward). */
   set(id: string, course: Course): void {
+    if (this._closed) return;
     const held = this._courses.get(id);
     if (held && isBehind(course, held)) return;
     this._courses.set(id, course);
@@ -45,6 +50,7 @@ export class CourseMemory implements KnownCourses {
    */
   async activeId(): Promise<string | undefined> {
     const id = await this._store.read(activeCourseKey);
+    if (this._closed) return undefined;
     this._active = id;
     if (id !== undefined && !this._courses.has(id)) {
       const course = readCourseSnapshot(await this._store.read(activeSnapshotKey).catch(() => undefined));
@@ -62,10 +68,11 @@ export class CourseMemory implements KnownCourses {
   }
 
   async remember(id: string): Promise<void> {
+    if (this._closed) return;
     this._active = id;
     this._written = undefined;
     try {
-      await this._store.write(activeCourseKey, id);
+      await this._track(this._store.write(activeCourseKey, id));
     } catch {
       // Losing this key only costs the reopening of the course after an offline restart.
     }
@@ -104,6 +111,32 @@ export class CourseMemory implements KnownCourses {
     }
     this._written = { id: course.id, status: course.status.name, at: now };
     // Fire and forget: the feed never waits for, nor fails by, this copy.
-    this._store.write(activeSnapshotKey, writeCourseSnapshot(course)).catch(() => undefined);
+    this._track(this._store.write(activeSnapshotKey, writeCourseSnapshot(course))).catch(() => undefined);
+  }
+
+  /**
+   * The customer has gone (the session ended): the courses held are dropped, and a late answer
+   * of that customer's requests is neither held nor written down any more. Resolves once the
+   * writes already in flight have landed, so that what is deleted after it stays deleted.
+   */
+  async close(): Promise<void> {
+    this._closed = true;
+    this._courses.clear();
+    this._active = undefined;
+    this._written = undefined;
+    await Promise.allSettled([...this._writing]);
+  }
+
+  /** The stored copy of the course in progress, deleted; fails when the store does. */
+  async deleteStored(): Promise<void> {
+    await this._store.delete(activeCourseKey);
+    await this._store.delete(activeSnapshotKey);
+  }
+
+  private _track<T>(write: Promise<T>): Promise<T> {
+    this._writing.add(write);
+    const done = () => this._writing.delete(write);
+    write.then(done, done);
+    return write;
   }
 }
