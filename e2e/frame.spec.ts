@@ -93,14 +93,6 @@ test.describe('start-up', () => {
       const tagline = page.getByText('Nous transportons vos marchandises', { exact: true });
       await expect(tagline).toBeVisible();
       await expect(tagline).toHaveCSS('opacity', '1');
-      // Drawn in the brand font, not a fallback: its own small face is in before the first
-      // screen asks for the whole font.
-      await expect(tagline).toHaveCSS('font-family', /^"Zeli Tagline", /);
-      const faces = await page.evaluate(async () => {
-        await document.fonts.ready;
-        return [...document.fonts].map((f) => ({ family: f.family.replace(/["']/g, ''), status: f.status }));
-      });
-      expect(faces).toContainEqual({ family: 'Zeli Tagline', status: 'loaded' });
       await expect(page.getByRole('img', { name: 'Zeli' })).toHaveJSProperty('complete', true);
       await page.screenshot({ path: info.outputPath(`splash-${scheme}.png`) });
       await expectNoSeriousAxeViolations(page);

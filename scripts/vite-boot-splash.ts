@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
-import subsetFont from 'subset-font';
-import { bootSplash, tagline } from '../src/app/features/splash/splash_markup.ts';
-import { splashStyle, taglineFamily } from '../src/app/features/splash/splash_style.ts';
+import { bootSplash } from '../src/app/features/splash/splash_markup.ts';
+import { splashStyle } from '../src/app/features/splash/splash_style.ts';
 
 // Writes the splash into index.html: its markup at the top of the body and its style in the head,
 // so that on a 2G link the splash is drawn and plays from the first kilobytes of the page, while
@@ -21,34 +20,6 @@ const truckIcon = readFileSync(
   'utf8',
 );
 
-const nodeRequire = createRequire(import.meta.url);
-
-/** Name of the tagline's font file among the build's assets. */
-const taglineAsset = 'zeli-tagline.woff2';
-
-/**
- * The brand font with only the tagline's letters, at the tagline's weight (600), as WOFF2:
- * about 2 kB where the whole variable font is 48 kB.
- */
-export async function taglineFont(): Promise<Uint8Array> {
-  const inter = readFileSync(nodeRequire.resolve('@fontsource-variable/inter/files/inter-latin-wght-normal.woff2'));
-  return subsetFont(inter, tagline, { targetFormat: 'woff2', variationAxes: { wght: 600 } });
-}
-
-/**
- * The tagline's face and its preload. `block`: the tagline only fades in after 960 ms, long
- * after a 2 kB file preloaded from the head has come, even on 2G; a swap would show the
- * fallback font for a moment, which is what the face exists to avoid.
- */
-function taglineFace(href: string): { style: string; preload: string } {
-  return {
-    style:
-      `@font-face{font-family:'${taglineFamily}';font-style:normal;font-weight:600;` +
-      `font-display:block;src:url(${href}) format('woff2')}`,
-    preload: `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`,
-  };
-}
-
 /** The style sheet without the spaces it does not need: every byte of the page is paid on 2G. */
 function minified(css: string): string {
   return css
@@ -60,32 +31,18 @@ function minified(css: string): string {
 
 export function bootSplashPlugin(): Plugin {
   let base = '/';
-  let building = false;
   return {
     name: 'zeli-boot-splash',
     configResolved(config) {
       base = config.base;
-      building = config.command === 'build';
-    },
-    async buildStart() {
-      // In development the brand font is there from the start: no face of its own is needed.
-      if (!building) return;
-      this.emitFile({ type: 'asset', name: taglineAsset, source: await taglineFont() });
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         // The app's page only: the development pages (gallery, labs) have no splash.
         if (ctx.path !== '/index.html') return html;
-        const fontFile = Object.values(ctx.bundle ?? {}).find(
-          (f) => f.type === 'asset' && (f.names ?? []).includes(taglineAsset),
-        )?.fileName;
-        const face = fontFile === undefined ? undefined : taglineFace(`${base}${fontFile}`);
         let out = html
-          .replace(
-            '</head>',
-            `${face ? `${face.preload}\n` : ''}<style id="zeli-splash-style">${face?.style ?? ''}${minified(splashStyle())}</style>\n</head>`,
-          )
+          .replace('</head>', `<style id="zeli-splash-style">${minified(splashStyle())}</style>\n</head>`)
           .replace(/<body([^>]*)>/, `<body$1>\n${bootSplash(`${base}assets/logo/zeli_logo.svg`, truckIcon)}`);
         if (!ctx.bundle) return out;
         const links: string[] = [];

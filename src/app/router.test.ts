@@ -63,21 +63,11 @@ describe('screen inputs', () => {
     expect(pick('/pick?purpose=favorite')).toMatchObject({ field: 'dropoff', forFavorite: true });
   });
 
-  it.each([
-    [
-      'a name on a point',
-      '/pick?lat=-4.33&lng=15.31&title=Rond-point%20Victoire&address=Kalamu',
-      { title: 'Rond-point Victoire', address: 'Kalamu' },
-    ],
-    [
-      'control characters become blanks',
-      '/pick?lat=-4.33&lng=15.31&title=%0AVictoire%07',
-      { title: 'Victoire', address: '' },
-    ],
-    ['no point, nothing to name', '/pick?title=Victoire', undefined],
-    ['a blank name is none', '/pick?lat=-4.33&lng=15.31&title=%20%20', undefined],
-  ])('reads the chosen name: %s', (_case, raw, chosen) => {
-    expect(pick(raw).chosen).toEqual(chosen);
+  it('carries the name and address of a place chosen by name as the link gives them', () => {
+    expect(pick('/pick?lat=-4.33&lng=15.31&title=Rond-point%20Victoire&address=Kalamu')).toMatchObject({
+      title: 'Rond-point Victoire',
+      address: 'Kalamu',
+    });
   });
 
   it.each([

@@ -41,23 +41,16 @@ export function pickInput(q: Query): PickInput {
   const latitude = coordinate(q.lat, 90);
   const longitude = coordinate(q.lng, 180);
   const point = latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
-  const title = linkText(q.title);
   return {
     field: fieldOf(q),
     returnMode: q.mode === 'return',
     ...(point && { initialPoint: point }),
     confirm: q.confirm === '1',
     forFavorite: q.purpose === 'favorite',
-    // A name belongs to a point: without one there is nothing for it to name.
-    ...(point && title !== '' && { chosen: { title, address: linkText(q.address) } }),
+    // As the link carries them: the picker reads them (see chosenName).
+    title: q.title,
+    address: q.address,
   };
-}
-
-/** Text carried by a link, shown as text only: trimmed, its control characters dropped, bounded. */
-function linkText(text: string | undefined): string {
-  if (text === undefined) return '';
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
-  return [...text.replace(/[\u0000-\u001f\u007f]/g, ' ').trim()].slice(0, 200).join('');
 }
 
 /** The course id of the tracking and detail routes, as text. */

@@ -72,18 +72,6 @@ function _ceilToHundred(amount: number): number {
   return (Math.abs(hundreds - nearest) < 1e-8 ? nearest : Math.ceil(hundreds)) * 100;
 }
 
-/**
- * The franc amount of `perKm` over `distanceKm` taken to the whole metre. Computed in whole
- * numbers (francs × metres, then thousandths), so that 1400 × 2.549 cannot land a binary
- * fraction below a half and round the wrong way. The price itself stays on the exact distance;
- * the difference of this line (a franc or two at most) goes into the rounding line.
- */
-export function distanceCostOf(perKm: number, distanceKm: number): number {
-  const metres = _roundHalfAway(distanceKm * 1000);
-  const milliFrancs = perKm * metres;
-  return Math.sign(milliFrancs) * Math.floor((Math.abs(milliFrancs) + 500) / 1000);
-}
-
 export class TariffGrid {
   /** Whole FC, rounded up to the next multiple of 100. */
   price(vehicle: VehicleKind, express: boolean, fragile: boolean, distanceKm: number): number {
@@ -96,7 +84,11 @@ export class TariffGrid {
 
   breakdown(vehicle: VehicleKind, express: boolean, fragile: boolean, distanceKm: number): PriceBreakdown {
     const { baseFare, perKm } = _tariff(vehicle);
-    const distanceCost = distanceCostOf(perKm, distanceKm);
+    // The distance taken to the whole metre, then francs × metres in whole numbers: a product
+    // ending in 500 thousandths divides to an exact half, so no binary fraction of 2.549 km can
+    // round the franc the wrong way. The price stays on the exact distance; this line's
+    // difference (a franc or two at most) goes into the rounding line.
+    const distanceCost = _roundHalfAway((perKm * _roundHalfAway(distanceKm * 1000)) / 1000);
     const expressFee = express ? _roundHalfAway(expressShare * (baseFare + perKm * distanceKm)) : 0;
     const fragilePart = fragile ? fragileFee : 0;
     const total = this.price(vehicle, express, fragile, distanceKm);

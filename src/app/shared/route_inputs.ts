@@ -19,8 +19,10 @@ export interface PickInput {
   /** The place becomes a saved address. */
   readonly forFavorite: boolean;
   /**
-   * The name of the place the customer chose by name on the initial point (a search result
-   * that covers a street or a district): the pin keeps it until the customer moves it.
+   * The name and address of the place the customer chose by name on the initial point (a search
+   * result that covers a street or a district), as the link carries them: the pin keeps the name
+   * until the customer moves it.
    */
-  readonly chosen?: { readonly title: string; readonly address: string };
+  readonly title?: string | undefined;
+  readonly address?: string | undefined;
 }

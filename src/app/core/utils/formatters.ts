@@ -89,8 +89,7 @@ function distance(km: number): string {
   if (metres < 1000) return `${metres}${nnbsp}m`;
   // Tenths from the metres, not from the binary km: 2.95 km is 2950 m and reads 3,0 km, as the
   // price detail's 2,95 km does; toFixed on 2.9499999… would write 2,9.
-  const tenths = Math.floor((metres + 50) / 100);
-  return `${Math.floor(tenths / 10)},${tenths % 10}${nnbsp}km`;
+  return `${(Math.round(metres / 100) / 10).toFixed(1).replace('.', ',')}${nnbsp}km`;
 }
 
 function weight(kg: number): string {

@@ -11,16 +11,12 @@ export interface ZeliLinksOptions {
   /** Base address of the maker's web site; it may carry a path ("http://127.0.0.1:8787/site"). */
   readonly siteUrl: string;
   readonly supportEmail: string;
-  /** Support's WhatsApp number; empty when support has none. */
-  readonly supportWhatsApp?: string;
   /** Read on each launch: the device facilities are installed after this module is loaded. */
   readonly launcher: () => UrlLauncher;
 }
 
 export interface ZeliLinksApi {
   readonly supportEmail: string;
-  /** Support's WhatsApp number, or undefined when none is set. */
-  readonly supportWhatsApp: string | undefined;
   /** Terms of use ("Conditions d’utilisation"). */
   readonly terms: string;
   /** Privacy policy ("Politique de confidentialité"). */
@@ -66,10 +62,6 @@ export function createZeliLinks(options: ZeliLinksOptions): ZeliLinksApi {
   };
   return {
     supportEmail: options.supportEmail,
-    supportWhatsApp:
-      options.supportWhatsApp === undefined || options.supportWhatsApp.trim() === ''
-        ? undefined
-        : options.supportWhatsApp.trim(),
     get terms() {
       return page('/legals/cgu');
     },
@@ -92,6 +84,5 @@ export function createZeliLinks(options: ZeliLinksOptions): ZeliLinksApi {
 export const ZeliLinks: ZeliLinksApi = createZeliLinks({
   siteUrl: config.siteUrl,
   supportEmail: config.supportEmail,
-  supportWhatsApp: config.supportWhatsApp,
   launcher: () => platform().launcher,
 });

@@ -20,7 +20,6 @@ import {
   apiCoursesProvider,
   bookingRepositoryProvider,
   coursePaymentProvider,
-  courseListProvider,
   courseProvider,
   coursesProvider,
   coursesRepositoryProvider,
@@ -29,6 +28,7 @@ import {
   paymentsRepositoryProvider,
 } from '.';
 import type { CoursesRepository, PaymentsRepository, Stream } from '../repositories';
+import { courseListProvider } from './course_list';
 import { ApiCoursesRepository } from '../remote/api_courses_repository';
 
 const point = { latitude: -4.32, longitude: 15.31 };

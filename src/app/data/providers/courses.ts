@@ -13,7 +13,6 @@ import {
   customerAtom,
   provider,
   streamProviderFamily,
-  type AsyncValue,
   type Atom,
   type WritableAtom,
 } from '../state';
@@ -80,7 +79,7 @@ export const courseProvider = streamProviderFamily<string, Course>(
       const sub = repository.watch(id).listen((course) => {
         if (course.route.isRoad) {
           const roads = store.get(courseRoadsProvider);
-          if (roads.get(id) !== course.route)
+          if (roads.get(id)?.distanceKm !== course.route.distanceKm)
             store.set(courseRoadsProvider, new Map(roads).set(id, course.route));
         }
         sink.next(course);
@@ -90,22 +89,3 @@ export const courseProvider = streamProviderFamily<string, Course>(
   },
   { customer: true },
 );
-
-/**
- * The list of `coursesProvider`, each course with the best route the phone knows of it: the
- * road when a feed has found it since the list was read, else what the list carried.
- */
-export const courseListProvider: Atom<AsyncValue<Course[]>> = atom((get) => {
-  const list = get(coursesProvider);
-  const roads = get(courseRoadsProvider);
-  const courses = list.value;
-  if (courses === undefined || roads.size === 0) return list;
-  let changed = false;
-  const merged = courses.map((c) => {
-    const road = c.route.isRoad ? undefined : roads.get(c.id);
-    if (!road) return c;
-    changed = true;
-    return c.copyWith({ route: road });
-  });
-  return changed ? { ...list, value: merged } : list;
-});

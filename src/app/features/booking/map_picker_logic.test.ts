@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Place, PlaceKind, type GeoPoint } from '../../data/models/models';
-import { confirmStep, MapPickerModel, pinnedPlace, vehiclesNear, vehiclesNearText } from './map_picker_logic';
+import {
+  chosenName,
+  confirmStep,
+  MapPickerModel,
+  pinnedPlace,
+  vehiclesNear,
+  vehiclesNearText,
+} from './map_picker_logic';
 
 const at = (latitude: number, longitude: number): GeoPoint => ({ latitude, longitude });
 const named = (title: string, point = at(-4.32, 15.31)) =>
@@ -67,6 +74,24 @@ describe('MapPickerModel', () => {
   });
 
   describe('a place chosen by name', () => {
+    const point = { latitude: -4.33, longitude: 15.31 };
+    it.each([
+      [
+        'a name on a point',
+        { initialPoint: point, title: 'Rond-point Victoire', address: 'Kalamu' },
+        { title: 'Rond-point Victoire', address: 'Kalamu' },
+      ],
+      [
+        'control characters become blanks',
+        { initialPoint: point, title: '\nVictoire\u0007' },
+        { title: 'Victoire', address: '' },
+      ],
+      ['no point, nothing to name', { title: 'Victoire' }, undefined],
+      ['a blank name is none', { initialPoint: point, title: '  ' }, undefined],
+    ])('the link gives it: %s', (_case, input, chosen) => {
+      expect(chosenName(input)).toEqual(chosen);
+    });
+
     const chosen = { title: 'Rond-point Victoire', address: 'Kalamu, Kinshasa' };
 
     it.each([

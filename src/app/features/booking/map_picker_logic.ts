@@ -1,5 +1,6 @@
 import { driversNear } from '../../data/driver_radar';
 import { Place, PlaceKind, type GeoPoint, type NearbyDriver } from '../../data/models/models';
+import type { PickInput } from '../../shared/route_inputs';
 import { Listeners, PauseTimer } from './pause_timer';
 
 // The rules of the map picker, apart from its view: the point under the pin, the 450 ms pause
@@ -30,6 +31,21 @@ export function pinnedPlace(center: GeoPoint, address: string): Place {
     point: center,
     kind: PlaceKind.search,
   });
+}
+
+/** Text carried by a link, shown as text only: trimmed, its control characters dropped, bounded. */
+function linkText(text: string | undefined): string {
+  if (text === undefined) return '';
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
+  return [...text.replace(/[\u0000-\u001f\u007f]/g, ' ').trim()].slice(0, 200).join('');
+}
+
+/** The name the picker's link gives its initial point; a name belongs to a point, so none without one. */
+export function chosenName(
+  input: Pick<PickInput, 'initialPoint' | 'title' | 'address'>,
+): { title: string; address: string } | undefined {
+  const title = linkText(input.title);
+  return input.initialPoint && title !== '' ? { title, address: linkText(input.address) } : undefined;
 }
 
 /** The place for a pinned point the customer chose by its name. */

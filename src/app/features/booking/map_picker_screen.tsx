@@ -27,6 +27,7 @@ import {
 import type { PickInput } from '../../shared/route_inputs';
 import { SaveAddressButton, showSaveAddressSheet } from '../../shared/save_address_sheet';
 import {
+  chosenName,
   confirmStep,
   defaultCentre,
   MapPickerModel,
@@ -40,7 +41,7 @@ import s from './map_picker_screen.module.css';
 // to the screen that opened the picker or into the booking draft.
 
 export function MapPickerScreen(props: PickInput) {
-  const { field, returnMode, initialPoint, confirm, forFavorite, chosen } = props;
+  const { field, returnMode, initialPoint, confirm, forFavorite } = props;
   const isPickup = field === 'pickup';
   const nav = useNavigator();
   const store = useStore();
@@ -62,7 +63,7 @@ export function MapPickerScreen(props: PickInput) {
         },
         initialPoint ?? live.value?.point ?? location.value?.point ?? defaultCentre,
         initialPoint === undefined,
-        chosen,
+        chosenName(props),
       ),
   );
 

@@ -8,13 +8,6 @@ import { bootSplashId } from './splash_markup.ts';
 // splash_markup), so that the splash is drawn and plays before any script has arrived on a slow
 // link. No DOM here: the build runs it in Node.
 
-/**
- * The face of the tagline alone: the brand font cut down to the tagline's letters at its one
- * weight (about 2 kB), which the page loads with the splash. The whole brand font (48 kB) comes
- * only once the first screen is usable, so without this face the tagline drew in the fallback.
- */
-export const taglineFamily = 'Zeli Tagline';
-
 type Curve = (x: number) => number;
 
 /** A CSS `linear()` easing through `n` + 1 evenly spaced samples of the curve. */
@@ -170,7 +163,7 @@ export function splashStyle(): string {
 .zeli-splash-truck svg { display: block; flex: none; }
 .zeli-splash-tagline {
   flex: none; margin: 20px 20px 0; text-align: center; color: var(--zeli-splash-ink);
-  font-family: '${taglineFamily}', var(--zeli-font, ${fontStack}); font-size: 18px; font-weight: 600;
+  font-family: var(--zeli-font, ${fontStack}); font-size: 18px; font-weight: 600;
   letter-spacing: -0.2px; line-height: ${round(26 / 18)}; ${animation('tagline')}
 }
 ${parts.map(keyframes).join('\n')}

@@ -1,6 +1,7 @@
 import copyIcon from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
+import { config } from '../../config';
 import { platform } from '../../core/platform/registry';
 import { textClass } from '../../core/theme/zeli_typography';
 import { showToast } from '../../core/ui/feedback';
@@ -16,8 +17,6 @@ const title = 'Écrire au support Zeli';
 
 export interface SupportContact {
   readonly email: string;
-  /** Support's WhatsApp number, when it has one. */
-  readonly whatsApp?: string;
   /** The text of the mail that did not open, for WhatsApp to carry as it is. */
   readonly message: string;
 }
@@ -46,7 +45,9 @@ function SupportSheet({ contact, close }: { contact: SupportContact; close: () =
     }
   };
 
-  const whatsApp = async (number: string) => {
+  // Support's number, a build setting (checked then); none when it is blank.
+  const number = config.supportWhatsApp;
+  const whatsApp = async () => {
     const opened = await ContactLauncher.whatsApp(number, { message: contact.message });
     if (!shown.current) return;
     if (opened) close();
@@ -69,13 +70,13 @@ function SupportSheet({ contact, close }: { contact: SupportContact; close: () =
           expand
           onPressed={() => void copy()}
         />
-        {contact.whatsApp !== undefined && (
+        {number !== '' && (
           <ZeliButton
             label="Écrire sur WhatsApp"
             icon={chatIcon}
             variant="primary"
             expand
-            onPressed={() => void whatsApp(contact.whatsApp ?? '')}
+            onPressed={() => void whatsApp()}
           />
         )}
         <ZeliButton label="Fermer" variant="outline" expand onPressed={close} />

@@ -266,7 +266,6 @@ function _Details({ course }: { course: Course }) {
     if (opened || !shown.current) return;
     await showSupportSheet({
       email: ZeliLinks.supportEmail,
-      ...(ZeliLinks.supportWhatsApp !== undefined && { whatsApp: ZeliLinks.supportWhatsApp }),
       message: mail.body,
     });
   };
