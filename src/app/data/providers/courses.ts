@@ -10,7 +10,7 @@ import type {
 import { asyncProvider, atom, provider, streamProviderFamily, type Atom } from '../state';
 import { customerSession } from '../state/customer_scope';
 import { routingServiceProvider } from './geo';
-import { apiClientProvider } from './session';
+import { sessionApiProvider } from './session';
 import { gatewayClockProvider } from './clock';
 import { clientPositionProvider } from './location';
 
@@ -21,7 +21,7 @@ export const apiCoursesProvider = provider<ApiCoursesRepository>((get) => {
   // Built anew for each customer: its memory of courses is that customer's.
   get(customerSession);
   return new ApiCoursesRepository({
-    api: get(apiClientProvider),
+    api: get(sessionApiProvider),
     routing: get(routingServiceProvider),
     store: platform().secureStore,
     clientPosition: get(clientPositionProvider),

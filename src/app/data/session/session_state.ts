@@ -1,0 +1,187 @@
+import type { UserProfile } from '../models/models';
+import type { ApiException } from '../models/zeli_exception';
+
+// The sign-in state of the app as one value, and the one function that moves it on. Everything
+// the session controller knows lives here; the controller only runs what a change asks for
+// (storage, the gateway, timers, dropping the customer's data). Kept free of any effect so that
+// every event can be tried from every state in a plain table.
+
+export interface AuthUnknown {
+  readonly kind: 'unknown';
+}
+export interface AuthSignedOut {
+  readonly kind: 'signedOut';
+}
+export interface AuthSignedIn {
+  readonly kind: 'signedIn';
+  readonly profile: UserProfile;
+  /** A course still in progress, found at sign-in or start-up. */
+  readonly activeCourseId?: string;
+}
+export type AuthState = AuthUnknown | AuthSignedOut | AuthSignedIn;
+
+/** The stored session has not been checked yet (start-up). */
+export const AuthUnknown: AuthUnknown = Object.freeze({ kind: 'unknown' });
+export const AuthSignedOut: AuthSignedOut = Object.freeze({ kind: 'signedOut' });
+export function AuthSignedIn(profile: UserProfile, activeCourseId?: string): AuthSignedIn {
+  return Object.freeze(
+    activeCourseId === undefined
+      ? { kind: 'signedIn' as const, profile }
+      : { kind: 'signedIn' as const, profile, activeCourseId },
+  );
+}
+
+/** Why the last session ended without the user signing out, for the phone screen to say. */
+export interface SignOutNotice {
+  readonly message: string;
+  /** The number of the session that ended ("+243" and nine digits), to type it again for the user. */
+  readonly phone?: string;
+}
+
+export interface SessionState {
+  readonly auth: AuthState;
+  /**
+   * Changes each time a session begins or ends (not on a profile change): a refusal, or a
+   * request waiting to leave, is only about the session it was made in.
+   */
+  readonly session: number;
+  /**
+   * The stored token this session began with. Another tab of the browser shares the store: a
+   * different token there (or none) means this tab's session is over.
+   */
+  readonly token?: string;
+  /** The number ("+243" and nine digits) the last code was sent to; kept in memory only. */
+  readonly pendingPhone?: string;
+  /** The reason the last session ended by itself, until the phone screen takes it. */
+  readonly notice?: SignOutNotice;
+  /** A session ended by a refusal or by another tab: its calls wait until `done`, then fail. */
+  readonly ending?: { readonly session: number; readonly done: boolean };
+  /** A refusal of the token told while signing in, for the step that made the call to act on. */
+  readonly refusal?: ApiException;
+  /** Sessions that ended because another tab changed the stored session. */
+  readonly endedElsewhere: readonly number[];
+  /**
+   * Open on the profile kept on the phone while the start-up check, sent in this session number,
+   * is still out: a refusal of that check ends the session opened on it.
+   */
+  readonly checking?: number;
+}
+
+export const initialSession: SessionState = Object.freeze({
+  auth: AuthUnknown,
+  session: 0,
+  endedElsewhere: Object.freeze([]) as readonly number[],
+});
+
+export type SessionEvent =
+  /** Start-up found a stored token and checks it. */
+  | { readonly type: 'restoreBegan'; readonly token: string }
+  /** Start-up: the check answered with a profile. */
+  | { readonly type: 'restored'; readonly profile: UserProfile; readonly activeCourseId?: string }
+  /** Start-up: the check is still out, the splash gives way to the profile kept on the phone. */
+  | { readonly type: 'openedOnKept'; readonly profile: UserProfile }
+  /** The late start-up check confirmed the session opened on the kept profile. */
+  | { readonly type: 'checkConfirmed' }
+  /** Start-up: no session to restore. */
+  | { readonly type: 'nothingRestored' }
+  | { readonly type: 'codeSent'; readonly phone: string }
+  /** The code was right: the gateway stored this token. */
+  | { readonly type: 'codeVerified'; readonly token?: string }
+  | { readonly type: 'signedIn'; readonly profile: UserProfile; readonly activeCourseId?: string }
+  | { readonly type: 'profileCompleted'; readonly profile: UserProfile }
+  /** The gateway refused the token of session `session` (a 401). */
+  | { readonly type: 'refused'; readonly error: ApiException; readonly session: number }
+  /** The step that signs in has read the refusal told meanwhile. */
+  | { readonly type: 'refusalTaken' }
+  /** The token is about to be deleted by this tab: its absence is not another tab's doing. */
+  | { readonly type: 'tokenDropped' }
+  /** Deleting it failed: the session stays as it was. */
+  | { readonly type: 'signOutFailed'; readonly token?: string }
+  /** Another tab changed the stored session while session `session` was on. */
+  | { readonly type: 'changedElsewhere'; readonly session: number }
+  | { readonly type: 'signedOut'; readonly notice?: SignOutNotice }
+  /** What the app kept of the customer of session `session` has been dropped. */
+  | { readonly type: 'customerDropped'; readonly session: number }
+  | { readonly type: 'noticeTaken' };
+
+/** The session after `event`. Returns `state` itself when the event changes nothing. */
+export function reduceSession(state: SessionState, event: SessionEvent): SessionState {
+  const { auth } = state;
+  switch (event.type) {
+    case 'restoreBegan':
+      return auth.kind === 'unknown' ? { ...state, token: event.token } : state;
+    case 'restored':
+      return auth.kind === 'unknown'
+        ? begin(state, AuthSignedIn(event.profile, event.activeCourseId), state.token)
+        : state;
+    case 'openedOnKept':
+      return auth.kind === 'unknown'
+        ? { ...begin(state, AuthSignedIn(event.profile), state.token), checking: state.session }
+        : state;
+    case 'checkConfirmed':
+      return state.checking === undefined ? state : without(state, 'checking');
+    case 'nothingRestored':
+      return auth.kind === 'unknown' ? begin(state, AuthSignedOut, undefined) : state;
+    case 'codeSent':
+      return { ...state, pendingPhone: event.phone };
+    case 'codeVerified':
+      return event.token === undefined ? without(state, 'token') : { ...state, token: event.token };
+    case 'signedIn':
+      return begin(state, AuthSignedIn(event.profile, event.activeCourseId), state.token);
+    case 'profileCompleted':
+      return { ...state, auth: AuthSignedIn(event.profile) };
+    case 'refused': {
+      const session = refusedSession(state, event.session);
+      if (state.ending?.session === session || session !== state.session) return state;
+      if (auth.kind !== 'signedIn') return { ...state, refusal: event.error };
+      return { ...state, ending: { session, done: false } };
+    }
+    case 'refusalTaken':
+      return state.refusal === undefined ? state : without(state, 'refusal');
+    case 'tokenDropped':
+      return state.token === undefined ? state : without(state, 'token');
+    case 'signOutFailed':
+      return event.token === undefined ? state : { ...state, token: event.token };
+    case 'changedElsewhere': {
+      if (state.endedElsewhere.includes(event.session)) return state;
+      const marked = without({ ...state, endedElsewhere: [...state.endedElsewhere, event.session] }, 'token');
+      return auth.kind === 'signedIn'
+        ? { ...marked, ending: { session: event.session, done: false } }
+        : marked;
+    }
+    case 'signedOut': {
+      const out = without(begin(state, AuthSignedOut, undefined), 'pendingPhone');
+      return event.notice === undefined ? without(out, 'notice') : { ...out, notice: event.notice };
+    }
+    case 'customerDropped':
+      return state.ending?.session === event.session && !state.ending.done
+        ? { ...state, ending: { session: event.session, done: true } }
+        : state;
+    case 'noticeTaken':
+      return state.notice === undefined ? state : without(state, 'notice');
+  }
+}
+
+/**
+ * The session a refusal of a call made in `sent` ends: that one, except for the start-up check,
+ * which went out before the session it opened on the kept profile began.
+ */
+export function refusedSession(state: SessionState, sent: number): number {
+  return state.checking === sent ? state.session : sent;
+}
+
+/** A session begins or ends: a new number, the check of the one before forgotten. */
+function begin(state: SessionState, auth: AuthState, token: string | undefined): SessionState {
+  const next = without({ ...state, auth, session: state.session + 1 }, 'checking');
+  return token === undefined ? without(next, 'token') : { ...next, token };
+}
+
+type Optional = 'token' | 'pendingPhone' | 'notice' | 'refusal' | 'checking';
+
+/** `state` with no `key` at all (not `key: undefined`), so that equal states compare equal. */
+function without(state: SessionState, key: Optional): SessionState {
+  if (!(key in state)) return state;
+  const rest = { ...state };
+  delete rest[key];
+  return rest;
+}
