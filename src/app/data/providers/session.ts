@@ -38,3 +38,9 @@ export const profileProvider = asyncProvider<UserProfile>((get) => get(profileRe
 export const favoritesProvider = asyncProvider<Place[]>((get) => get(profileRepositoryProvider).favorites(), {
   customer: true,
 });
+
+/**
+ * The session controller's steps that act through the gateway (start-up check, the end of a
+ * session), loaded with the client they use.
+ */
+export * as sessionSteps from '../session/session_steps';

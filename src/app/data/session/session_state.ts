@@ -74,8 +74,11 @@ export const initialSession: SessionState = Object.freeze({
 });
 
 export type SessionEvent =
-  /** Start-up found a stored token and checks it. */
-  | { readonly type: 'restoreBegan'; readonly token: string }
+  /**
+   * The stored token this tab's session goes with: read at start-up or after a code check; none
+   * once this tab is about to delete it (its absence is then not another tab's doing).
+   */
+  | { readonly type: 'tokenKnown'; readonly token?: string }
   /** Start-up: the check answered with a profile. */
   | { readonly type: 'restored'; readonly profile: UserProfile; readonly activeCourseId?: string }
   /** Start-up: the check is still out, the splash gives way to the profile kept on the phone. */
@@ -85,18 +88,12 @@ export type SessionEvent =
   /** Start-up: no session to restore. */
   | { readonly type: 'nothingRestored' }
   | { readonly type: 'codeSent'; readonly phone: string }
-  /** The code was right: the gateway stored this token. */
-  | { readonly type: 'codeVerified'; readonly token?: string }
   | { readonly type: 'signedIn'; readonly profile: UserProfile; readonly activeCourseId?: string }
   | { readonly type: 'profileCompleted'; readonly profile: UserProfile }
-  /** The gateway refused the token of session `session` (a 401). */
+  /** The gateway refused the token of a call made in session `session` (a 401). */
   | { readonly type: 'refused'; readonly error: ApiException; readonly session: number }
   /** The step that signs in has read the refusal told meanwhile. */
   | { readonly type: 'refusalTaken' }
-  /** The token is about to be deleted by this tab: its absence is not another tab's doing. */
-  | { readonly type: 'tokenDropped' }
-  /** Deleting it failed: the session stays as it was. */
-  | { readonly type: 'signOutFailed'; readonly token?: string }
   /** Another tab changed the stored session while session `session` was on. */
   | { readonly type: 'changedElsewhere'; readonly session: number }
   | { readonly type: 'signedOut'; readonly notice?: SignOutNotice }
@@ -104,28 +101,24 @@ export type SessionEvent =
   | { readonly type: 'customerDropped'; readonly session: number }
   | { readonly type: 'noticeTaken' };
 
-/** The session after `event`. Returns `state` itself when the event changes nothing. */
+/** The session after `event`; `state` itself when the event does not apply to it. */
 export function reduceSession(state: SessionState, event: SessionEvent): SessionState {
-  const { auth } = state;
+  const starting = state.auth.kind === 'unknown';
   switch (event.type) {
-    case 'restoreBegan':
-      return auth.kind === 'unknown' ? { ...state, token: event.token } : state;
+    case 'tokenKnown':
+      return { ...state, token: event.token };
     case 'restored':
-      return auth.kind === 'unknown'
-        ? begin(state, AuthSignedIn(event.profile, event.activeCourseId), state.token)
-        : state;
+      return starting ? begin(state, AuthSignedIn(event.profile, event.activeCourseId), state.token) : state;
     case 'openedOnKept':
-      return auth.kind === 'unknown'
+      return starting
         ? { ...begin(state, AuthSignedIn(event.profile), state.token), checking: state.session }
         : state;
     case 'checkConfirmed':
-      return state.checking === undefined ? state : without(state, 'checking');
+      return { ...state, checking: undefined };
     case 'nothingRestored':
-      return auth.kind === 'unknown' ? begin(state, AuthSignedOut, undefined) : state;
+      return starting ? begin(state, AuthSignedOut) : state;
     case 'codeSent':
       return { ...state, pendingPhone: event.phone };
-    case 'codeVerified':
-      return event.token === undefined ? without(state, 'token') : { ...state, token: event.token };
     case 'signedIn':
       return begin(state, AuthSignedIn(event.profile, event.activeCourseId), state.token);
     case 'profileCompleted':
@@ -133,55 +126,38 @@ export function reduceSession(state: SessionState, event: SessionEvent): Session
     case 'refused': {
       const session = refusedSession(state, event.session);
       if (state.ending?.session === session || session !== state.session) return state;
-      if (auth.kind !== 'signedIn') return { ...state, refusal: event.error };
+      // Signing in: kept for the step that made the call, which ends the session there.
+      if (state.auth.kind !== 'signedIn') return { ...state, refusal: event.error };
       return { ...state, ending: { session, done: false } };
     }
     case 'refusalTaken':
-      return state.refusal === undefined ? state : without(state, 'refusal');
-    case 'tokenDropped':
-      return state.token === undefined ? state : without(state, 'token');
-    case 'signOutFailed':
-      return event.token === undefined ? state : { ...state, token: event.token };
+      return { ...state, refusal: undefined };
     case 'changedElsewhere': {
-      if (state.endedElsewhere.includes(event.session)) return state;
-      const marked = without({ ...state, endedElsewhere: [...state.endedElsewhere, event.session] }, 'token');
-      return auth.kind === 'signedIn'
+      const marked = { ...state, token: undefined, endedElsewhere: [...state.endedElsewhere, event.session] };
+      return state.auth.kind === 'signedIn'
         ? { ...marked, ending: { session: event.session, done: false } }
         : marked;
     }
-    case 'signedOut': {
-      const out = without(begin(state, AuthSignedOut, undefined), 'pendingPhone');
-      return event.notice === undefined ? without(out, 'notice') : { ...out, notice: event.notice };
-    }
+    case 'signedOut':
+      return { ...begin(state, AuthSignedOut), pendingPhone: undefined, notice: event.notice };
     case 'customerDropped':
-      return state.ending?.session === event.session && !state.ending.done
+      return state.ending?.session === event.session
         ? { ...state, ending: { session: event.session, done: true } }
         : state;
     case 'noticeTaken':
-      return state.notice === undefined ? state : without(state, 'notice');
+      return { ...state, notice: undefined };
   }
 }
 
 /**
- * The session a refusal of a call made in `sent` ends: that one, except for the start-up check,
- * which went out before the session it opened on the kept profile began.
+ * The session a refusal of a call made in session `sent` ends: that one, except for the start-up
+ * check, which went out before the session it opened on the kept profile began.
  */
 export function refusedSession(state: SessionState, sent: number): number {
   return state.checking === sent ? state.session : sent;
 }
 
-/** A session begins or ends: a new number, the check of the one before forgotten. */
-function begin(state: SessionState, auth: AuthState, token: string | undefined): SessionState {
-  const next = without({ ...state, auth, session: state.session + 1 }, 'checking');
-  return token === undefined ? without(next, 'token') : { ...next, token };
-}
-
-type Optional = 'token' | 'pendingPhone' | 'notice' | 'refusal' | 'checking';
-
-/** `state` with no `key` at all (not `key: undefined`), so that equal states compare equal. */
-function without(state: SessionState, key: Optional): SessionState {
-  if (!(key in state)) return state;
-  const rest = { ...state };
-  delete rest[key];
-  return rest;
+/** A session begins or ends: a new number, and the start-up check is no longer this one's. */
+function begin(state: SessionState, auth: AuthState, token?: string): SessionState {
+  return { ...state, auth, session: state.session + 1, token, checking: undefined };
 }
