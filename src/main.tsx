@@ -73,7 +73,8 @@ async function main(): Promise<void> {
 
   render(<ZeliApp store={store} />, document.getElementById('app')!);
   whenPastSplash(router, () => {
-    preloadSession();
+    // Signed in, the sign-in steps wait for a sign-out: a start on the home map does not pay for them.
+    if (authControllerProvider.of(store).state.kind !== 'signedIn') preloadSession();
     installBrandFont();
     registerAppShell();
   });

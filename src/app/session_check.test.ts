@@ -9,6 +9,9 @@ import { ApiClient } from './data/remote/api_client';
 import { sessionProbeProvider } from './data/providers/session_probe';
 import type { CoursesRepository } from './data/repositories';
 import { AuthController, AuthSignedOut, AuthUnknown } from './data/session/session_controller';
+// The controller fetches the end of a session when one ends: held loaded here, so that loading it
+// does not race the fake clock.
+import './data/session/session_end';
 
 // The start-up check of a stored session on a network that takes the request and does not answer,
 // through the real gateway client, repositories and session rule: with the customer's profile
@@ -110,11 +113,15 @@ describe('a session check that does not answer', () => {
     expect(secure.entries.get('access_token')).toBe('tok-1');
   });
 
-  it('refused late (401), signs out with its message and the number', async () => {
+  it.each([
+    ['401', { status: 401, body: { message: 'Session expirée. Reconnectez-vous.' } }],
+    // The repository deletes the session on these too: the app must not stay open on it.
+    ['403', { status: 403, body: { message: 'Accès refusé.' } }],
+  ])('refused late (%s), signs out with its message and the number', async (_name, reply) => {
     const { auth, secure, answer } = setup();
     await vi.advanceTimersByTimeAsync(4000);
     expect(auth.state.kind).toBe('signedIn');
-    await answer({ status: 401, body: { message: 'Session expirée. Reconnectez-vous.' } });
+    await answer(reply);
     expect(auth.state).toBe(AuthSignedOut);
     expect(auth.takeSignOutNotice()).toEqual({
       message: 'Session expirée. Reconnectez-vous.',

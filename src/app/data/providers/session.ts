@@ -40,7 +40,8 @@ export const favoritesProvider = asyncProvider<Place[]>((get) => get(profileRepo
 });
 
 /**
- * The session controller's steps that act through the gateway (start-up check, the end of a
+ * The session controller's steps that act through the gateway (the start-up check, the end of a
  * session), loaded with the client they use.
  */
-export * as sessionSteps from '../session/session_steps';
+export { confirmSession } from '../session/session_steps';
+export { restore } from '../session/session_start';

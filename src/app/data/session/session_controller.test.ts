@@ -9,6 +9,9 @@ import {
 } from '../providers';
 import type { AuthRepository, CoursesRepository } from '../repositories';
 import { AuthController, AuthSignedOut, AuthUnknown, authControllerProvider } from './session_controller';
+// The controller fetches the end of a session when one ends: held loaded here, so that loading it
+// does not race the fake clock.
+import './session_end';
 
 const profile = (firstName = 'Grâce') =>
   new UserProfile({ phone: '+243812345678', firstName, lastName: 'Mbuyi', memberSince: new Date(0) });

@@ -4,10 +4,12 @@ import type { UserProfile } from '../models/models';
 import type { ApiException } from '../models/zeli_exception';
 import type { Sex } from '../repositories';
 import { invalidate, storeProvider, type Store } from '../state';
+import { endCustomerScope } from '../state/customer_scope';
 import type * as SessionModule from '../providers/session';
-import type * as CustomerModule from '../providers/customer_end';
+import type * as SignInModule from './session_sign_in';
 import { sessionProbeProvider } from '../providers/session_probe';
-import type { SessionRun } from './session_steps';
+import type * as EndModule from './session_end';
+import { sleep, type SessionRun } from './session_run';
 import { sessionOwner } from './session_owner';
 import {
   initialSession,
@@ -29,20 +31,23 @@ export {
 // after a sign-in, a profile completion or a sign-out: they call this controller and the router,
 // which listens to its state, moves them. What the session is lives in one value moved on by
 // `reduceSession`; the steps that act on storage, the gateway and the customer's data are in
-// `session_steps`.
+// `session_steps`, `session_start`, `session_end` and `session_sign_in`.
 //
 // Those steps come with the data layer, loaded on first use: a start without a stored session
-// loads none of it while the splash plays; it comes once the phone screen is up
-// (`preloadSession`), well before the user has typed a number.
+// loads none of it while the splash plays; the sign-in part comes once the phone screen is up
+// (`preloadSession`), well before the user has typed a number, and a signed-in start never
+// fetches it.
 
 let _session: typeof SessionModule | undefined;
 const _sessionLayer = async () => (_session ??= await import('../providers/session'));
-const _steps = async () => (await _sessionLayer()).sessionSteps;
-const _customerLayer = (): Promise<typeof CustomerModule> => import('../providers/customer_end');
+const _end = (): Promise<typeof EndModule> => import('./session_end');
+// With the session providers, which its steps act through (`_run.repository`).
+const _signIn = async (): Promise<typeof SignInModule> =>
+  (await Promise.all([import('./session_sign_in'), _sessionLayer()]))[0];
 
 /** Loads the sign-in part of the data layer ahead of its first use; a failure is left to it. */
 export function preloadSession(): void {
-  _sessionLayer().catch(() => undefined);
+  _signIn().catch(() => undefined);
 }
 
 /** The splash stays at least this long, however fast the session comes back. */
@@ -85,14 +90,11 @@ export class AuthController {
       repository: () => store.get(_session!.authRepositoryProvider),
       activeCourseId: async () =>
         store.get((await import('../providers/courses')).coursesRepositoryProvider).activeCourseId(),
-      endCustomer: async (keepStored) => (await _customerLayer()).endCustomer(store, { keepStored }),
-      beginCustomer: async () => {
-        try {
-          await (await _customerLayer()).beginCustomer(store);
-        } catch {
-          // Its file could not be fetched: the providers were emptied when the last session ended.
-        }
-        invalidate(store, _session!.profileProvider);
+      endCustomer: (keepStored) => {
+        // At once, even when the rest of the step cannot be fetched (offline, its file not kept):
+        // the customer's providers are emptied with the scope.
+        endCustomerScope(store);
+        return import('../providers/customer_end').then((m) => m.endCustomer(store, { keepStored }));
       },
     };
     // Every repository built on this store sends through the session rule of this controller.
@@ -128,7 +130,7 @@ export class AuthController {
    * where the message and the number wait. A refusal of an older session changes nothing.
    */
   async sessionRefused(error: ApiException, sessionId: number): Promise<void> {
-    return (await _steps()).sessionRefused(this._run, error, sessionId);
+    return (await _end()).sessionRefused(this._run, error, sessionId);
   }
 
   /**
@@ -140,7 +142,7 @@ export class AuthController {
    * land on that customer's account).
    */
   async confirmSession(sessionId: number = this.sessionId): Promise<void> {
-    return (await _steps()).confirmSession(this._run, sessionId);
+    return (await _sessionLayer()).confirmSession(this._run, sessionId);
   }
 
   /** Calls the listener with each new state. */
@@ -149,15 +151,15 @@ export class AuthController {
   }
 
   async sendCode(phone: string): Promise<void> {
-    return (await _steps()).sendCode(this._run, phone);
+    return (await _signIn()).sendCode(this._run, phone);
   }
 
   async register(firstName: string, sex: Sex, lastName: string, phone: string): Promise<void> {
-    return (await _steps()).register(this._run, firstName, sex, lastName, phone);
+    return (await _signIn()).register(this._run, firstName, sex, lastName, phone);
   }
 
   async verify(code: string): Promise<void> {
-    return (await _steps()).verify(this._run, code);
+    return (await _signIn()).verify(this._run, code);
   }
 
   profileUpdated(profile: UserProfile): void {
@@ -169,17 +171,19 @@ export class AuthController {
   }
 
   async signOut(): Promise<void> {
-    return (await _steps()).signOut(this._run);
+    return (await _signIn()).signOut(this._run);
   }
 
   /** Start-up: at least `minimumSplashMs` of splash, then the stored session, if any, checked. */
   private async _restore(): Promise<void> {
     const shown = this._splashShownMs();
-    const minimum = new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, minimumSplashMs - shown)));
+    const minimum = sleep(Math.max(0, minimumSplashMs - shown));
     try {
       const token = await this._run.store.get(sessionProbeProvider).storedToken();
-      if (token !== undefined)
-        return await (await _steps()).restore(this._run, token, minimum, Math.max(0, splashLimitMs - shown));
+      if (token !== undefined) {
+        const { restore } = await _sessionLayer();
+        return await restore(this._run, token, minimum, Math.max(0, splashLimitMs - shown));
+      }
     } catch {
       // A session that cannot be read back (or whose code cannot be fetched) is no session.
     }

@@ -65,15 +65,6 @@ const rows: Row[] = [
   ['tokenKnown', { type: 'tokenKnown', token: 't9' }, all({ token: 't9' })],
   ['tokenKnown, none', { type: 'tokenKnown' }, all({ token: undefined })],
   [
-    'restored',
-    { type: 'restored', profile: grace, activeCourseId: '7' },
-    {
-      ...all('same'),
-      starting: { auth: AuthSignedIn(grace, '7'), session: 1, token: undefined },
-      checking: { auth: AuthSignedIn(grace, '7'), session: 1, token: 't1', checking: undefined },
-    },
-  ],
-  [
     'openedOnKept',
     { type: 'openedOnKept', profile: grace },
     {
@@ -81,11 +72,6 @@ const rows: Row[] = [
       starting: { auth: AuthSignedIn(grace), session: 1, checking: 0 },
       checking: { auth: AuthSignedIn(grace), session: 1, token: 't1', checking: 0 },
     },
-  ],
-  [
-    'checkConfirmed',
-    { type: 'checkConfirmed' },
-    { ...all('same'), openedOnKept: { checking: undefined, session: 1 } },
   ],
   [
     'nothingRestored',
@@ -136,7 +122,6 @@ const rows: Row[] = [
     { ...all('same'), signedIn: { ending: { session: 2, done: false }, auth: AuthSignedIn(grace, '42') } },
   ],
   ['refused, an older session', { type: 'refused', error: expired, session: -1 }, all('same')],
-  ['refusalTaken', { type: 'refusalTaken' }, all({ refusal: undefined })],
   [
     'changedElsewhere',
     { type: 'changedElsewhere', session: 2 },
@@ -209,9 +194,8 @@ describe('the session reducer', () => {
       expect(after[key as keyof SessionState]).toEqual(before[key as keyof SessionState]);
   });
 
-  it('a refusal told while signing in is taken once', () => {
+  it('a refusal told while signing in is forgotten with the token it follows', () => {
     const told = reduceSession(states.starting, { type: 'refused', error: expired, session: 0 });
-    const taken = reduceSession(told, { type: 'refusalTaken' });
-    expect(taken.refusal).toBeUndefined();
+    expect(reduceSession(told, { type: 'tokenKnown', token: 't2' }).refusal).toBeUndefined();
   });
 });

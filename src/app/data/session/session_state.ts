@@ -24,11 +24,9 @@ export type AuthState = AuthUnknown | AuthSignedOut | AuthSignedIn;
 export const AuthUnknown: AuthUnknown = Object.freeze({ kind: 'unknown' });
 export const AuthSignedOut: AuthSignedOut = Object.freeze({ kind: 'signedOut' });
 export function AuthSignedIn(profile: UserProfile, activeCourseId?: string): AuthSignedIn {
-  return Object.freeze(
-    activeCourseId === undefined
-      ? { kind: 'signedIn' as const, profile }
-      : { kind: 'signedIn' as const, profile, activeCourseId },
-  );
+  return activeCourseId === undefined
+    ? { kind: 'signedIn', profile }
+    : { kind: 'signedIn', profile, activeCourseId };
 }
 
 /** Why the last session ended without the user signing out, for the phone screen to say. */
@@ -61,30 +59,23 @@ export interface SessionState {
   /** Sessions that ended because another tab changed the stored session. */
   readonly endedElsewhere: readonly number[];
   /**
-   * Open on the profile kept on the phone while the start-up check, sent in this session number,
-   * is still out: a refusal of that check ends the session opened on it.
+   * Opened on the profile kept on the phone while the start-up check, sent in this session
+   * number, was still out: a refusal of that check ends the session opened on it.
    */
   readonly checking?: number;
 }
 
-export const initialSession: SessionState = Object.freeze({
-  auth: AuthUnknown,
-  session: 0,
-  endedElsewhere: Object.freeze([]) as readonly number[],
-});
+export const initialSession: SessionState = { auth: AuthUnknown, session: 0, endedElsewhere: [] };
 
 export type SessionEvent =
   /**
    * The stored token this tab's session goes with: read at start-up or after a code check; none
-   * once this tab is about to delete it (its absence is then not another tab's doing).
+   * once this tab is about to delete it (its absence is then not another tab's doing). A refusal
+   * told before it is forgotten.
    */
   | { readonly type: 'tokenKnown'; readonly token?: string }
-  /** Start-up: the check answered with a profile. */
-  | { readonly type: 'restored'; readonly profile: UserProfile; readonly activeCourseId?: string }
   /** Start-up: the check is still out, the splash gives way to the profile kept on the phone. */
   | { readonly type: 'openedOnKept'; readonly profile: UserProfile }
-  /** The late start-up check confirmed the session opened on the kept profile. */
-  | { readonly type: 'checkConfirmed' }
   /** Start-up: no session to restore. */
   | { readonly type: 'nothingRestored' }
   | { readonly type: 'codeSent'; readonly phone: string }
@@ -92,8 +83,6 @@ export type SessionEvent =
   | { readonly type: 'profileCompleted'; readonly profile: UserProfile }
   /** The gateway refused the token of a call made in session `session` (a 401). */
   | { readonly type: 'refused'; readonly error: ApiException; readonly session: number }
-  /** The step that signs in has read the refusal told meanwhile. */
-  | { readonly type: 'refusalTaken' }
   /** Another tab changed the stored session while session `session` was on. */
   | { readonly type: 'changedElsewhere'; readonly session: number }
   | { readonly type: 'signedOut'; readonly notice?: SignOutNotice }
@@ -106,15 +95,12 @@ export function reduceSession(state: SessionState, event: SessionEvent): Session
   const starting = state.auth.kind === 'unknown';
   switch (event.type) {
     case 'tokenKnown':
-      return { ...state, token: event.token };
-    case 'restored':
-      return starting ? begin(state, AuthSignedIn(event.profile, event.activeCourseId), state.token) : state;
+      // A refusal told before belongs to the token before.
+      return { ...state, token: event.token, refusal: undefined };
     case 'openedOnKept':
       return starting
         ? { ...begin(state, AuthSignedIn(event.profile), state.token), checking: state.session }
         : state;
-    case 'checkConfirmed':
-      return { ...state, checking: undefined };
     case 'nothingRestored':
       return starting ? begin(state, AuthSignedOut) : state;
     case 'codeSent':
@@ -130,8 +116,6 @@ export function reduceSession(state: SessionState, event: SessionEvent): Session
       if (state.auth.kind !== 'signedIn') return { ...state, refusal: event.error };
       return { ...state, ending: { session, done: false } };
     }
-    case 'refusalTaken':
-      return { ...state, refusal: undefined };
     case 'changedElsewhere': {
       const marked = { ...state, token: undefined, endedElsewhere: [...state.endedElsewhere, event.session] };
       return state.auth.kind === 'signedIn'
