@@ -40,8 +40,8 @@ export const favoritesProvider = asyncProvider<Place[]>((get) => get(profileRepo
 });
 
 /**
- * The session controller's steps that act through the gateway (the start-up check, the end of a
- * session), loaded with the client they use.
+ * The session controller's steps that every signed-in start needs (the start-up check, the
+ * confirmation before each call), loaded with the client they use.
  */
 export { confirmSession } from '../session/session_steps';
 export { restore } from '../session/session_start';

@@ -10,9 +10,9 @@ import type { SessionEvent, SessionState } from './session_state';
 // controller, so that the steps, fetched apart, share nothing else.
 
 /**
- * The controller as these steps see it: its state (read it, move it on, watch it), and the parts
- * of the data layer they act through, handed in so that this file imports none of them (they
- * import the session providers, which carry this file).
+ * The controller as the steps see it: its state (read it, move it on, watch it), and the parts of
+ * the data layer they act through, handed in by the controller: those import the session
+ * providers, which carry some of the steps, and the steps importing them back would be a cycle.
  */
 export interface SessionRun {
   readonly store: Store;

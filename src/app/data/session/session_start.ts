@@ -16,7 +16,7 @@ type Check =
 
 /**
  * Start-up with a stored `token`. The state follows the check of it once `minimum` is over; when
- * that check has not answered by `limit` and the phone keeps the customer's profile, the app
+ * that check has not answered within `limitMs` and the phone keeps the customer's profile, the app
  * opens on it, and the check's answer, whenever it comes, is applied to the session opened so.
  */
 export async function restore(

@@ -22,7 +22,11 @@ export async function confirmSession(run: SessionRun, sessionId: number): Promis
       return;
     }
     if (stored === token) return;
-    (await import('./session_end')).changedElsewhere(run, sessionId, token);
+    // Its code not fetched (offline), the session stays on, but this call still fails unsent.
+    await import('./session_end').then(
+      (m) => m.changedElsewhere(run, sessionId, token),
+      () => undefined,
+    );
   }
   // Every call of that session fails unsent, once the screens have left.
   await ended(run, sessionId);
