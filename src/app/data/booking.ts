@@ -285,6 +285,11 @@ export class BookingController {
     );
   }
 
+  /** A draft kept on the phone, taken back whole after the app was stopped. */
+  restore(draft: BookingDraft): void {
+    this._put(draft);
+  }
+
   private _put(next: BookingDraft): BookingDraft {
     this._store.set(_draft, next);
     return next;

@@ -10,6 +10,7 @@ import workIcon from '@material-symbols/svg-400/outlined/work.svg?raw';
 import type { ComponentChildren, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
+import { platform } from '../../core/platform/registry';
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { playHaptic } from '../../core/theme/device_bridge';
 import { textClass } from '../../core/theme/zeli_typography';
@@ -19,6 +20,7 @@ import { showToast } from '../../core/ui/feedback';
 import { ErrorState, Skeleton } from '../../core/ui/states';
 import { Pressable } from '../../core/ui/zeli_button';
 import { bookingProvider } from '../../data/booking';
+import { DRAFT_KEY } from '../../data/draft_key';
 import type { Place } from '../../data/models/models';
 import { invalidate } from '../../data/state';
 import {
@@ -92,6 +94,7 @@ export function _WhereToPanel({ onQuickOrder }: { onQuickOrder: (place: Place) =
   return (
     <div class={s.panel}>
       <_CourseBannerSlot />
+      <_ResumeSlot />
       <h2 class={`${textClass.headlineSmall} ${s.title}`}>Où livrer votre marchandise ?</h2>
       <_NearbyDriversLine />
       <_Tap
@@ -132,6 +135,28 @@ function _CourseBannerSlot() {
     };
   }, [active]);
   return Banner ? <Banner /> : null;
+}
+
+// The same for an order kept from a run the system stopped: its code is loaded only when one is
+// stored, which a look at the store tells.
+const loadResume = () => import('./resume_line');
+
+function _ResumeSlot() {
+  const [Line, setLine] = useState<ComponentType | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    platform()
+      .secureStore.read(DRAFT_KEY)
+      .then((kept) => (kept === undefined ? undefined : loadResume()))
+      .then(
+        (m) => m && live && setLine(() => m.ResumeLine),
+        () => undefined, // unreadable or offline: nothing is offered
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Line ? <Line /> : null;
 }
 
 function _PickupLine() {
