@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from './fixtures';
-import { cameraPhoto, orderFromHome, received, seePrice, sheet } from './support/order';
+import { cameraPhoto, describeGoods, orderFromHome, received, seePrice, sheet } from './support/order';
 import { expectReachable } from './support/reach';
-import { resetAndWatchConsole, signedIn } from './support/session';
+import { resetAndWatchConsole, sandbox, signedIn } from './support/session';
 
 // The order being composed survives the app being stopped in the background (a phone short of
 // memory does it as soon as the camera or WhatsApp opens): the renderer is crashed, which runs no
@@ -154,4 +154,32 @@ test('signing out drops the kept draft: the next session on the phone is not off
 
   await signedIn(page, request);
   await expect(resume(page)).toHaveCount(0);
+});
+
+test('an order on its way when the app is stopped makes one course: the draft it left is not offered again', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signedIn(page, request);
+  await orderFromHome(page);
+  await seePrice(page).click();
+  await describeGoods(page, '35');
+  await sheet(page).getByRole('button', { name: 'Enregistrer les détails' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+  // The gateway makes the course and its answer is held: the customer has gone to WhatsApp.
+  const held = await request.post(`${sandbox}/__sandbox/faults`, {
+    data: { path: '^/transactions/api/v1/courses$', method: 'POST', holdMs: 120_000 },
+  });
+  expect(held.ok()).toBe(true);
+  await page.getByRole('button', { name: /^Confirmer la course/ }).click();
+  await expect.poll(async () => (await received(request)).length).toBe(1);
+  expect(JSON.parse((await keptDraft(page))!).draft.pendingOrder.key).toMatch(/^[0-9a-f-]{36}$/);
+
+  const app = await killAndReopen(page, context, /\/home\/tracking\/\d+$/);
+  await app.goBack();
+  await expect(app.getByRole('button', { name: /^Course en cours/ })).toBeVisible();
+  await expect.poll(() => keptDraft(app)).toBeUndefined();
+  await expect(resume(app)).toHaveCount(0);
+  expect(await received(request)).toHaveLength(1);
 });

@@ -95,6 +95,12 @@ export class DraftKeeper {
     await this._flushing;
   }
 
+  /** Resolves once every change made so far is written down (or failed to be). */
+  async settled(): Promise<void> {
+    await this._started;
+    while (this._flushing) await this._flushing;
+  }
+
   private async _begin(): Promise<void> {
     const scope = this._store.get(customerScope);
     let kept: KeptDraft | undefined;
@@ -167,6 +173,8 @@ export class DraftKeeper {
     this._dirty = true;
     this._flushing ??= this._flush().finally(() => {
       this._flushing = undefined;
+      // A change made between the last round and this moment would otherwise wait for the next.
+      if (this._dirty) this._save();
     });
   }
 
@@ -226,6 +234,13 @@ function _keeperOf(store: Store): DraftKeeper {
 export function keepDraft(store: Store): Promise<void> {
   return _keeperOf(store)
     .start()
+    .catch(() => undefined);
+}
+
+/** Resolves once the draft as it is now is written down; never fails. */
+export function draftKept(store: Store): Promise<void> {
+  return keepDraft(store)
+    .then(() => _keepers.get(store)?.settled())
     .catch(() => undefined);
 }
 

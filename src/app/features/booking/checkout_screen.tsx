@@ -18,7 +18,7 @@ import { BottomActionBar, SectionHeader, ZeliCard } from '../../core/ui/surfaces
 import { TextButton, ZeliButton } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
 import { bookingProvider, quotesProvider, routePreviewProvider } from '../../data/booking';
-import { keepDraft } from '../../data/draft_keeper';
+import { draftKept, keepDraft } from '../../data/draft_keeper';
 import { newRequestKey } from '../../data/order_attempt';
 import { tariffGrid, type Quote } from '../../data/pricing';
 import {
@@ -70,6 +70,7 @@ export function CheckoutScreen() {
         findOrdered: (attempt) => store.get(bookingRepositoryProvider).findOrdered(attempt),
         pendingOrder: () => bookingProvider.of(store).draft.pendingOrder,
         setPendingOrder: (attempt) => bookingProvider.of(store).setPendingOrder(attempt),
+        pendingOrderKept: () => draftKept(store),
         newKey: () => newRequestKey(),
         // Compared with the moments the gateway writes on its courses: its clock, not the phone's.
         now: () => store.get(gatewayClockProvider).now(),
