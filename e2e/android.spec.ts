@@ -342,6 +342,22 @@ test('the tracking is shared through the share plugin', async ({ page, request, 
   ]);
 });
 
+test('a delivered course’s receipt is shared through the share plugin', async ({ page, request, native }) => {
+  const token = await sessionToken(request, NAMED);
+  const id = await orderCourse(request, token, 'delivered');
+  native.keystore.set(TOKEN_KEY, token);
+  native.launchUrl = `https://zeli.cd/courses/${id}`;
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`/courses/${id}$`), { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Partager le reçu' }).click();
+  await expect.poll(() => native.callsOf('Share', 'share').length).toBe(1);
+  const { options } = native.callsOf('Share', 'share')[0];
+  expect(options).toMatchObject({ title: `Reçu ZL-${id}`, dialogTitle: `Reçu ZL-${id}` });
+  expect(options.text).toMatch(new RegExp(`^Reçu Zeli — Course ZL-${id}\n`));
+  expect(options.text).toContain('État du paiement : ');
+  expect(native.callsOf('Clipboard')).toEqual([]);
+});
+
 test('a launch link opens its course, and a link opened later its page', async ({
   page,
   request,

@@ -1,5 +1,11 @@
 import { Fmt } from '../../core/utils/formatters';
-import { CourseStatus, PaymentMode, type Course, type CoursePayment } from '../../data/models/models';
+import {
+  CourseStatus,
+  PaymentMode,
+  type Course,
+  type CoursePayment,
+  type Place,
+} from '../../data/models/models';
 
 // What the course detail shows, apart from its views: the receipt's lines and total, and the
 // status timeline in the order things happened.
@@ -58,4 +64,27 @@ export function sortedTimeline(course: Course): TimelineEntry[] {
 /** Only a delivered course paid through the app has a payment to follow or ask again. */
 export function showsPaymentCard(course: Course): boolean {
   return course.status === CourseStatus.delivered && course.payment.mode === PaymentMode.app;
+}
+
+/** "3 janvier 2027 à 07:24": a moment read later by someone else, so never "Aujourd'hui". */
+function _writtenMoment(t: Date): string {
+  const day = t.getDate() === 1 ? '1er' : String(t.getDate());
+  return `${day} ${Fmt.monthYear(t)} à ${Fmt.time(t)}`;
+}
+
+const _stop = (p: Place) => (p.title.trim() === '' ? p.address : p.title);
+
+/**
+ * The receipt of a delivered course as a short text to send (small businesses forward it to
+ * their clients): the same lines and figures as the screen's receipt, `payment` as it shows it.
+ */
+export function receiptText(course: Course, payment: CoursePayment = course.payment): string {
+  const total = receiptTotal(course);
+  return [
+    `Reçu Zeli — Course ${course.reference}`,
+    `Date : ${_writtenMoment(course.createdAt)}`,
+    `Trajet : ${_stop(course.pickup)} → ${_stop(course.dropoff)}`,
+    ...receiptLines(course, payment).map((l) => `${l.label} : ${l.value}`),
+    `${total.label} : ${total.value}`,
+  ].join('\n');
 }
