@@ -1,7 +1,6 @@
 import { platform } from '../core/platform/registry';
 import type { SecureStore } from '../core/platform/secure_store';
-import { BookingDraft, bookingProvider } from './booking';
-import { DRAFT_KEY } from './draft_key';
+import { BookingDraft, bookingProvider, DRAFT_KEY } from './booking';
 import {
   keptDraftUsable,
   readKeptDraft,

@@ -11,7 +11,7 @@ import { IconBubble, ZeliCard } from '../../core/ui/surfaces';
 import { bookingProvider } from '../../data/booking';
 import { draftResumed, keepDraft, resumableDraftProvider } from '../../data/draft_keeper';
 import { _Reveal } from './reveal';
-import s from './resume_line.module.css';
+import s from './where_to_panel.module.css';
 
 // An order the customer was composing when the system stopped the app: taken back at this start,
 // and offered at the top of the home panel until it is resumed or done.
@@ -36,9 +36,9 @@ export function ResumeLine() {
       durationMs={motion(320)}
       curve={Curves.emphasizedDecelerate}
       render={(shown) => (
-        <div class={s.space}>
+        <div class={s.bannerSpace}>
           <ZeliCard padding={12} radius={16} semanticLabel={`${title} : ${shown}`} onTap={resume}>
-            <div class={s.row}>
+            <div class={s.bannerRow}>
               <IconBubble
                 icon={draftIcon}
                 size={40}
@@ -46,11 +46,11 @@ export function ResumeLine() {
                 foreground={colorVar.primary}
                 background={colorVar.primaryContainer}
               />
-              <div class={s.texts}>
+              <div class={s.bannerTexts}>
                 <span class={`${textClass.titleSmall} ${s.ellipsis}`}>{title}</span>
                 <span class={`${textClass.bodySmall} ${s.ellipsis} ${s.muted}`}>{shown}</span>
               </div>
-              <ZeliIcon icon={chevronIcon} size={24} class={s.chevron} />
+              <ZeliIcon icon={chevronIcon} size={24} class={s.muted} />
             </div>
           </ZeliCard>
         </div>
