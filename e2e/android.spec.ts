@@ -294,6 +294,20 @@ test('a camera photo goes with the order, re-encoded within its limit; refusals 
   expect(order.photo_base64).toBeLessThanOrEqual(100_000);
 });
 
+test('the order being composed is kept in the Keystore as it is filled, and goes once ordered', async ({
+  page,
+  request,
+  native,
+}) => {
+  await signedIn(page, request, native);
+  await cargoSheet(page);
+  const kept = () => native.keystore.get('capacitor-storage_booking_draft');
+  await expect.poll(() => JSON.parse(kept() ?? '{}').sheet?.description).toBe('20 cartons de boissons');
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  await sendOrder(page, request);
+  await expect.poll(kept).toBeUndefined();
+});
+
 test('a photo taken while the system stopped the app comes back into the order', async ({
   page,
   request,
