@@ -56,7 +56,7 @@ test('a delivered course’s receipt goes to the share sheet, else to the clipbo
   const receipt = page.locator('dl').filter({ hasText: 'État du paiement' });
   const labels = await receipt.locator('dt').allTextContents();
   const values = await receipt.locator('dd').allTextContents();
-  expect(lines.slice(3, -1)).toEqual(labels.map((l, i) => `${l} : ${values[i]}`));
+  expect(lines.slice(3, 3 + labels.length)).toEqual(labels.map((l, i) => `${l} : ${values[i]}`));
   expect(lines).toContain('Option : Express');
   const total = await page
     .getByText(/^\d[\d\u202F]*\u202FFC$/)

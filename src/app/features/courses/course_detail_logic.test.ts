@@ -8,8 +8,10 @@ import {
   MobileOperator,
   PaymentMode,
   PaymentStatus,
+  VehicleKind,
 } from '../../data/models/models';
 import { sampleCourse } from '../../data/models/fixtures/sample_course';
+import { tariffGrid } from '../../data/pricing';
 import {
   receiptLines,
   receiptText,
@@ -115,6 +117,7 @@ describe('timeline', () => {
 });
 
 describe('the receipt to share', () => {
+  // The sample's price is not the grid's for its route: no price detail is sent with it.
   it('says what the screen’s receipt says, in the same figures, dated in full', () => {
     const course = sampleCourse({
       status: CourseStatus.delivered,
@@ -154,6 +157,24 @@ describe('the receipt to share', () => {
       ['Paiement : M-Pesa', 'État du paiement : Payé'],
     ],
     [
+      'a price the grid gives for the route: its detail, adding up to the total, before it',
+      sampleCourse({
+        status: CourseStatus.delivered,
+        vehicle: VehicleKind.car,
+        route: { ...sampleCourse().route, distanceKm: 3.6 },
+        price: tariffGrid.price(VehicleKind.car, false, true, 3.6),
+        fragile: true,
+      }),
+      undefined,
+      [
+        `Prise en charge : 4${nnbsp}000${nnbsp}FC`,
+        `Distance (3,6${nnbsp}km × 1${nnbsp}400${nnbsp}FC/km) : 5${nnbsp}040${nnbsp}FC`,
+        `Marchandise fragile : 1${nnbsp}500${nnbsp}FC`,
+        `Arrondi à la centaine : 60${nnbsp}FC`,
+        `Total : 10${nnbsp}600${nnbsp}FC`,
+      ],
+    ],
+    [
       'the first of the month, early in the morning',
       sampleCourse({ status: CourseStatus.delivered, createdAt: new Date(2027, 0, 1, 7, 4) }),
       undefined,
@@ -168,5 +189,9 @@ describe('the receipt to share', () => {
   ])('%s', (_, course, payment, lines) => {
     const text = receiptText(course, payment).split('\n');
     for (const line of lines) expect(text).toContain(line);
+    // In the order given.
+    expect(lines.map((l) => text.indexOf(l))).toEqual(
+      lines.map((l) => text.indexOf(l)).sort((a, b) => a - b),
+    );
   });
 });

@@ -6,6 +6,8 @@ import {
   type CoursePayment,
   type Place,
 } from '../../data/models/models';
+import { tariffGrid } from '../../data/pricing';
+import { priceDetailLines, signedPrice } from '../../shared/domain_ui/price_detail';
 import { routeDistance } from '../../shared/domain_ui/route_distance';
 
 // What the course detail shows, apart from its views: the receipt's lines and total, and the
@@ -77,15 +79,22 @@ const _stop = (p: Place) => (p.title.trim() === '' ? p.address : p.title);
 
 /**
  * The receipt of a delivered course as a short text to send (small businesses forward it to
- * their clients): the same lines and figures as the screen's receipt, `payment` as it shows it.
+ * their clients): the same lines and figures as the screen's receipt, `payment` as it shows it,
+ * and the detail of the fixed price when the grid gives that price for the course's route (a
+ * detail that does not add up to the price paid is left out rather than sent).
  */
 export function receiptText(course: Course, payment: CoursePayment = course.payment): string {
   const total = receiptTotal(course);
+  const detail = priceDetailLines(
+    tariffGrid.breakdown(course.vehicle, course.express, course.fragile, course.route.distanceKm),
+    course.price,
+  );
   return [
     `Reçu Zeli — Course ${course.reference}`,
     `Date : ${_writtenMoment(course.createdAt)}`,
     `Trajet : ${_stop(course.pickup)} → ${_stop(course.dropoff)}`,
     ...receiptLines(course, payment).map((l) => `${l.label} : ${l.value}`),
+    ...detail.map((l) => `${l.label} : ${signedPrice(l.amount)}`),
     `${total.label} : ${total.value}`,
   ].join('\n');
 }
