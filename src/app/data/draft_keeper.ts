@@ -109,14 +109,15 @@ export class DraftKeeper {
     } catch {
       // Storage unreadable: nothing to take back; the writes below try again.
     }
-    if (this._closed || this._owner === undefined || !scope.open) return;
-    if (this._store.get(customerScope).id !== scope.id) return;
+    // The session may have ended during any wait: then nothing of it is taken back or written.
+    const gone = () => this._closed || this._store.get(customerScope).id !== scope.id;
+    if (gone() || this._owner === undefined || !scope.open) return;
     const booking = bookingProvider.of(this._store);
     let reconcile: OrderAttempt | undefined;
     if (kept && keptDraftUsable(kept, this._owner, this._deps.now())) {
       const draft = await this._withPhotoOnly(kept.draft);
       const sheet = kept.sheet && (await this._photoKept(kept.sheet));
-      if (this._closed) return;
+      if (gone()) return;
       // A draft begun since the start (a course ordered again from the history, say) is newer.
       if (!worthKeeping(booking.draft)) {
         booking.restore(draft);
