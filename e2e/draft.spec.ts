@@ -1,7 +1,13 @@
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 import { cameraPhoto, describeGoods, orderFromHome, received, seePrice, sheet } from './support/order';
 import { expectReachable } from './support/reach';
-import { resetAndWatchConsole, sandbox, signedIn } from './support/session';
+import {
+  expectNoSeriousAxeViolations,
+  inScheme,
+  resetAndWatchConsole,
+  sandbox,
+  signedIn,
+} from './support/session';
 
 // The order being composed survives the app being stopped in the background (a phone short of
 // memory does it as soon as the camera or WhatsApp opens): the renderer is crashed, which runs no
@@ -143,6 +149,10 @@ test('signing out drops the kept draft: the next session on the phone is not off
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
   await expect(resume(page)).toBeVisible();
+  for (const scheme of ['dark', 'light'] as const) {
+    await inScheme(page, scheme);
+    await expectNoSeriousAxeViolations(page);
+  }
   await page
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('button', { name: 'Compte' })
