@@ -152,6 +152,9 @@ export class DraftKeeper {
 
   /** The course of an order sent before the app was stopped: once found, the draft is done. */
   private async _reconcile(attempt: OrderAttempt): Promise<void> {
+    // The start may have just asked for the course under way: asked again on purpose, for this
+    // attempt's course may be another (or listed only), and this happens only after an order
+    // whose answer never came.
     let found: Course | undefined;
     try {
       found = await this._store.get(bookingRepositoryProvider).findOrdered(attempt);
