@@ -39,9 +39,5 @@ export const favoritesProvider = asyncProvider<Place[]>((get) => get(profileRepo
   customer: true,
 });
 
-/**
- * The session controller's steps that every signed-in start needs (the start-up check, the
- * confirmation before each call), loaded with the client they use.
- */
-export { confirmSession } from '../session/session_steps';
+/** The start-up check of a stored session, loaded with the client it uses. */
 export { restore } from '../session/session_start';

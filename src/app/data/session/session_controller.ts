@@ -9,7 +9,7 @@ import type * as SessionModule from '../providers/session';
 import type * as SignInModule from './session_sign_in';
 import { sessionProbeProvider } from '../providers/session_probe';
 import type * as EndModule from './session_end';
-import { sleep, type SessionRun } from './session_run';
+import { changedElsewhereFailure, ended, sharesStorage, sleep, type SessionRun } from './session_run';
 import { sessionOwner } from './session_owner';
 import {
   initialSession,
@@ -31,7 +31,7 @@ export {
 // after a sign-in, a profile completion or a sign-out: they call this controller and the router,
 // which listens to its state, moves them. What the session is lives in one value moved on by
 // `reduceSession`; the steps that act on storage, the gateway and the customer's data are in
-// `session_steps`, `session_start`, `session_end` and `session_sign_in`.
+// `session_run` (what they share), `session_start`, `session_end` and `session_sign_in`.
 //
 // Those steps come with the data layer, loaded on first use: a start without a stored session
 // loads none of it while the splash plays; the sign-in part comes once the phone screen is up
@@ -73,10 +73,7 @@ export class AuthController {
    * `splashShownMs`: the page draws the splash before the scripts arrive, so part of its minimum
    * time may be over already when the restore starts.
    */
-  constructor(
-    store: Store,
-    private readonly _splashShownMs: SplashShownMs = msSinceFirstPaint,
-  ) {
+  constructor(store: Store, splashShownMs: SplashShownMs = msSinceFirstPaint) {
     this._run = {
       store,
       now: () => store.get(_state),
@@ -96,11 +93,12 @@ export class AuthController {
         endCustomerScope(store);
         return import('../providers/customer_end').then((m) => m.endCustomer(store, { keepStored }));
       },
+      ends: _end,
     };
     // Every repository built on this store sends through the session rule of this controller.
     store.set(sessionOwner, this);
     // Not inside the build: the first reader gets the controller at once, in the unknown state.
-    setTimeout(() => void this._restore(), 0);
+    setTimeout(() => void this._restore(splashShownMs()), 0);
   }
 
   get state(): AuthState {
@@ -142,7 +140,7 @@ export class AuthController {
    * land on that customer's account).
    */
   async confirmSession(sessionId: number = this.sessionId): Promise<void> {
-    return (await _sessionLayer()).confirmSession(this._run, sessionId);
+    return confirmSession(this._run, sessionId);
   }
 
   /** Calls the listener with each new state. */
@@ -175,8 +173,7 @@ export class AuthController {
   }
 
   /** Start-up: at least `minimumSplashMs` of splash, then the stored session, if any, checked. */
-  private async _restore(): Promise<void> {
-    const shown = this._splashShownMs();
+  private async _restore(shown: number): Promise<void> {
     const minimum = sleep(Math.max(0, minimumSplashMs - shown));
     try {
       const token = await this._run.store.get(sessionProbeProvider).storedToken();
@@ -190,6 +187,30 @@ export class AuthController {
     await minimum;
     this._run.dispatch({ type: 'nothingRestored' });
   }
+}
+
+/** See `AuthController.confirmSession`. */
+async function confirmSession(run: SessionRun, sessionId: number): Promise<void> {
+  if (!run.now().endedElsewhere.includes(sessionId)) {
+    const { token, session } = run.now();
+    if (token === undefined || sessionId !== session || !sharesStorage()) return;
+    let stored: string | undefined;
+    try {
+      stored = await run.store.get(sessionProbeProvider).storedToken();
+    } catch {
+      // Storage unreadable: the call goes on, and its own failure says what is wrong.
+      return;
+    }
+    if (stored === token) return;
+    // Its code not fetched (offline), the session stays on, but this call still fails unsent.
+    await _end().then(
+      (m) => m.changedElsewhere(run, sessionId, token),
+      () => undefined,
+    );
+  }
+  // Every call of that session fails unsent, once the screens have left.
+  await ended(run, sessionId);
+  throw changedElsewhereFailure();
 }
 
 /**

@@ -3,11 +3,13 @@ import { ApiException as ApiFailure } from '../models/zeli_exception';
 import type { AuthRepository } from '../repositories';
 import type { Store } from '../state';
 import { sessionProbeProvider } from '../providers/session_probe';
+import type { ApiException } from '../models/zeli_exception';
+import type { UserProfile } from '../models/models';
 import type { SessionEvent, SessionState } from './session_state';
 
-// What the session's steps share (`session_steps`, `session_start`, `session_end`,
-// `session_sign_in`): the controller as they see it, and a few helpers. Loaded with the
-// controller, so that the steps, fetched apart, share nothing else.
+// What the session's steps share (`session_start`, `session_end`, `session_sign_in`): the
+// controller as they see it, and a few helpers. Loaded with the controller, so that the steps,
+// fetched apart, share nothing else.
 
 /**
  * The controller as the steps see it: its state (read it, move it on, watch it), and the parts of
@@ -27,6 +29,15 @@ export interface SessionRun {
    * providers at once, the rest once its code is there.
    */
   endCustomer(keepStored: boolean): Promise<void>;
+  /**
+   * The end of a session (`session_end`), fetched when one ends: what of it the start-up check
+   * uses. Named here rather than imported, since that file imports this one.
+   */
+  ends(): Promise<{
+    end(run: SessionRun, error: ApiException, session: number, profile: UserProfile): Promise<void>;
+    signedOut(run: SessionRun, session: undefined): Promise<void>;
+    lateRefusal(run: SessionRun, session: number): Promise<void>;
+  }>;
 }
 
 export const changedElsewhereMessage = 'Votre session a changé dans un autre onglet. Reconnectez-vous.';
@@ -73,3 +84,20 @@ export function ended(run: SessionRun, session: number): Promise<void> {
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The course in progress, looked up before the session is on, failures counting as no course;
+ * and the refusal of the token (401) the session guard told meanwhile (`sessionRefused`). A
+ * refused token must end the session there too, or the app would open signed in with it.
+ */
+export async function lookUpActive(run: SessionRun): Promise<{ active?: string; refusal?: ApiException }> {
+  // A refusal told before it began was cleared with the token it follows (`tokenKnown`).
+  let active: string | undefined;
+  try {
+    const id = await run.activeCourseId();
+    if (id?.trim()) active = id;
+  } catch {
+    // A lookup that fails counts as no course.
+  }
+  return { active, refusal: run.now().refusal };
+}

@@ -3,8 +3,7 @@ import type { Sex } from '../repositories';
 import { invalidate } from '../state';
 import { profileProvider } from '../providers/session';
 import { end, signedOut } from './session_end';
-import { storedToken, type SessionRun } from './session_run';
-import { lookUpActive } from './session_steps';
+import { lookUpActive, storedToken, type SessionRun } from './session_run';
 
 // Signing in and out: fetched once the phone screen is up, or when the account screen signs out.
 // A signed-in start needs none of it.

@@ -1,13 +1,9 @@
 import type { UserProfile } from '../models/models';
 import type { ApiException } from '../models/zeli_exception';
-import { lookUpActive } from './session_steps';
-import { sleep, storedToken, type SessionRun } from './session_run';
+import { lookUpActive, sleep, storedToken, type SessionRun } from './session_run';
 
 // The start-up check of a stored session, which comes with the gateway client like the other
 // steps; only a start with a stored session runs it.
-
-/** The end of a session, fetched when the check ends one. */
-const ends = () => import('./session_end');
 
 /** What the start-up check found: a profile (and the course in progress), or why there is none. */
 type Check =
@@ -44,7 +40,7 @@ export async function restore(
       // the course, sent in the session opened; a 403 or 404, which the repository takes for the
       // end of the session too (it deleted the token), ends it here.
       const found = await check;
-      if (!found.profile && found.refused) await (await ends()).lateRefusal(run, opened.session);
+      if (!found.profile && found.refused) await (await run.ends()).lateRefusal(run, opened.session);
       return;
     }
   }
@@ -52,18 +48,16 @@ export async function restore(
   // A sign-in or sign-out made meanwhile is newer than what the restore found.
   if (run.now().auth.kind !== 'unknown') return;
   if (!found.profile) {
-    if (found.refused) return (await ends()).signedOut(run, undefined);
-    run.dispatch({ type: 'nothingRestored' });
-    return;
+    if (found.refused) return (await run.ends()).signedOut(run, undefined);
+  } else if (found.refusal) {
+    return (await run.ends()).end(run, found.refusal, run.now().session, found.profile);
+  } else {
+    // Another tab signed out or in while this one restored: that session is not this tab's.
+    const began = run.now().token;
+    if (began !== undefined && (await storedToken(run)) === began)
+      return void run.dispatch({ type: 'signedIn', profile: found.profile, activeCourseId: found.active });
   }
-  if (found.refusal) return (await ends()).end(run, found.refusal, run.now().session, found.profile);
-  // Another tab signed out or in while this one restored: that session is not this tab's.
-  const began = run.now().token;
-  if (began === undefined || (await storedToken(run)) !== began) {
-    run.dispatch({ type: 'nothingRestored' });
-    return;
-  }
-  run.dispatch({ type: 'signedIn', profile: found.profile, activeCourseId: found.active });
+  run.dispatch({ type: 'nothingRestored' });
 }
 
 /** The stored session checked with the gateway, then the course in progress. */

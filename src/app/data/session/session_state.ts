@@ -21,8 +21,8 @@ export interface AuthSignedIn {
 export type AuthState = AuthUnknown | AuthSignedOut | AuthSignedIn;
 
 /** The stored session has not been checked yet (start-up). */
-export const AuthUnknown: AuthUnknown = Object.freeze({ kind: 'unknown' });
-export const AuthSignedOut: AuthSignedOut = Object.freeze({ kind: 'signedOut' });
+export const AuthUnknown: AuthUnknown = { kind: 'unknown' };
+export const AuthSignedOut: AuthSignedOut = { kind: 'signedOut' };
 export function AuthSignedIn(profile: UserProfile, activeCourseId?: string): AuthSignedIn {
   return activeCourseId === undefined
     ? { kind: 'signedIn', profile }
