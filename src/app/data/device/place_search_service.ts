@@ -1,7 +1,7 @@
 import { decodeBody, HttpFailure, type HttpResponse, type HttpTransport } from '../../core/platform/http';
 import { distanceMetres, type GeoPoint } from '../../core/utils/geo';
 import { Place, PlaceKind, ZeliException } from '../models/models';
-import { isObject } from '../remote/wire/json';
+import { isObject } from '../wire/json';
 
 // Client of the two public OpenStreetMap geocoders: Photon for text search and reverse lookups,
 // Nominatim as a second opinion for reverse lookups. Answers become places that read naturally in

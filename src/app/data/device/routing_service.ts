@@ -1,6 +1,6 @@
 import { decodeBody, type HttpTransport } from '../../core/platform/http';
 import type { GeoPoint, RoutePreview } from '../models/models';
-import { isObject } from '../remote/wire/json';
+import { isObject } from '../wire/json';
 
 export type { RoutePreview };
 

@@ -4,7 +4,7 @@ import { platform } from '../../core/platform/registry';
 import type { SecureStore } from '../../core/platform/secure_store';
 import { ApiException } from '../models/models';
 import { gatewayClock, type GatewayClock } from './gateway_clock';
-import { invalidAnswer, isObject, type JsonObject } from './wire/json';
+import { invalidAnswer, isObject, type JsonObject } from '../wire/json';
 import { ACCESS_TOKEN_KEY } from './session_keys';
 
 // The one gateway client. It only transports and maps failures: every outcome is either a JSON

@@ -1,7 +1,7 @@
 import { Place, PlaceKind, UserProfile } from '../models/models';
 import type { AuthRepository, ProfileRepository, Sex } from '../repositories';
 import { ACCESS_TOKEN_KEY, ApiException, type ApiClient, type JsonObject } from './api_client';
-import { isObject } from './wire/json';
+import { isObject } from '../wire/json';
 
 // The sign-in side of the gateway. A session exists exactly while "access_token" is stored; the
 // profile cache beside it is read only when the session is restored without a network, so that a

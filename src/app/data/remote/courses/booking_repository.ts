@@ -2,8 +2,8 @@ import { ZeliException, type Course, type GeoPoint, type RoutePreview } from '..
 import { TariffGrid, type Quote } from '../../pricing';
 import { findMadeBy, madeBy, type OrderAttempt } from '../../order_attempt';
 import type { BookingRepository, OrderRequest } from '../../repositories';
-import { base64 } from '../wire/base64';
-import { invalid, isObject, textForm } from '../wire/json';
+import { base64 } from '../../wire/base64';
+import { invalid, isObject, textForm } from '../../wire/json';
 import type { CourseMemory } from './course_memory';
 import { coursesPrefix, type CoursesGateway } from './gateway';
 import { readSnapshot } from './course_reader';

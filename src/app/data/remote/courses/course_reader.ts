@@ -14,7 +14,7 @@ import {
   type GeoPoint,
   type RoutePreview,
 } from '../../models/models';
-import { wireDate } from '../wire/dates';
+import { wireDate } from '../../wire/dates';
 import {
   bool,
   double,
@@ -25,7 +25,7 @@ import {
   roundHalfAway,
   textForm,
   type JsonObject,
-} from '../wire/json';
+} from '../../wire/json';
 
 // The gateway describes the same course through several endpoints that each carry a different
 // subset of its keys, so every reading here is lenient: a field falls back to what was read now,

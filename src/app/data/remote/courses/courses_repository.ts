@@ -1,7 +1,7 @@
 import { CourseStatus, ZeliException, type Course, type CoursePayment } from '../../models/models';
 import type { CoursesRepository, Stream } from '../../repositories';
 import { ApiException } from '../api_client';
-import { invalid, isObject, type JsonObject } from '../wire/json';
+import { invalid, isObject, type JsonObject } from '../../wire/json';
 import type { CourseMemory } from './course_memory';
 import { readCourse, readPayment, readSnapshot } from './course_reader';
 import { coursePath, coursesPrefix, type CoursesGateway } from './gateway';

@@ -1,7 +1,7 @@
 import type { GeoPoint, NearbyDriver } from '../../models/models';
 import { plainDecimal } from '../../device/routing_service';
 import type { DriversRepository } from '../../repositories';
-import { invalid, isObject, latLng, textForm } from '../wire/json';
+import { invalid, isObject, latLng, textForm } from '../../wire/json';
 import { coursesPrefix, type CoursesGateway } from './gateway';
 
 /** Shortest decimal text that reads back as the same number, always with a fractional part. */

@@ -1,5 +1,5 @@
 import { ApiException } from '../api_client';
-import type { JsonObject } from '../wire/json';
+import type { JsonObject } from '../../wire/json';
 
 /** The part of the gateway client the courses side uses (ApiClient satisfies it; tests pass fakes). */
 export interface CoursesGateway {

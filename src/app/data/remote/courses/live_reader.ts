@@ -1,5 +1,5 @@
 import type { Course } from '../../models/models';
-import { isObject, optText, type JsonObject } from '../wire/json';
+import { isObject, optText, type JsonObject } from '../../wire/json';
 import { readDriverFix, readStatus } from './course_reader';
 
 /** The light live update over the last published course; a status change is left to a snapshot. */

@@ -8,7 +8,7 @@ import {
   type Place,
 } from '../../models/models';
 import type { OrderRequest } from '../../repositories';
-import type { JsonObject } from '../wire/json';
+import type { JsonObject } from '../../wire/json';
 
 // The body of a new course, and the course shown until the gateway first describes it.
 

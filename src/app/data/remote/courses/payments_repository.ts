@@ -1,7 +1,7 @@
 import { MobileOperator, PaymentMode, PaymentRecord, PaymentStatus } from '../../models/models';
 import type { PaymentsRepository } from '../../repositories';
-import { wireDate } from '../wire/dates';
-import { double, invalid, isObject, optText, roundHalfAway, textForm } from '../wire/json';
+import { wireDate } from '../../wire/dates';
+import { double, invalid, isObject, optText, roundHalfAway, textForm } from '../../wire/json';
 import { coursesPrefix, type CoursesGateway } from './gateway';
 
 /** The customer's payment history. */

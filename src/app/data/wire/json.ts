@@ -1,4 +1,4 @@
-import { ZeliException, type GeoPoint } from '../../models/models';
+import { ZeliException, type GeoPoint } from '../models/models';
 
 // Readers of single JSON values, shared by every reader of an outside answer (gateway, route
 // server, geocoders). They never throw, except `optText`: a key that must hold text and holds
