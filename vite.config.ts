@@ -52,7 +52,7 @@ const phoneScreen = modules(
   'core/ui/choice_pill.tsx',
   'core/ui/choice_pill.module.css',
   'core/ui/input_filters.ts',
-  'core/utils/zeli_links.ts',
+  'core/platform/zeli_links.ts',
 );
 
 export default defineConfig({

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { textClass } from '../core/theme/zeli_typography';
-import { ZeliLinks } from '../core/utils/zeli_links';
+import { ZeliLinks } from '../core/platform/zeli_links';
 import s from './legal_consent.module.css';
 
 // The consent texts shown at sign-in: the notice under a button whose press means acceptance,

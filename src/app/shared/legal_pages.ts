@@ -1,5 +1,5 @@
 import { showToast } from '../core/ui/feedback';
-import { ZeliLinks } from '../core/utils/zeli_links';
+import { ZeliLinks } from '../core/platform/zeli_links';
 
 // Opening the legal pages, apart from the consent views: the account screen opens them too, and
 // would otherwise pull the sign-in screen's consent texts out into a chunk of their own.

@@ -23,7 +23,7 @@ import { ErrorState, Skeleton } from '../../core/ui/states';
 import { Avatar, IconBubble, ZeliCard } from '../../core/ui/surfaces';
 import { ZeliButton } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
-import { ZeliLinks } from '../../core/utils/zeli_links';
+import { ZeliLinks } from '../../core/platform/zeli_links';
 import { coursesProvider, profileProvider } from '../../data/providers';
 import { invalidate } from '../../data/state';
 import { failureMessage } from '../../shared/failure_message';

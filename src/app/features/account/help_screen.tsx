@@ -7,7 +7,7 @@ import { ZeliAppBar } from '../../core/ui/chrome';
 import { showToast } from '../../core/ui/feedback';
 import { ZeliIcon, type IconData } from '../../core/ui/icon';
 import { IconBubble, SectionHeader, ZeliCard } from '../../core/ui/surfaces';
-import { ZeliLinks } from '../../core/utils/zeli_links';
+import { ZeliLinks } from '../../core/platform/zeli_links';
 import s from './help_screen.module.css';
 
 // The help centre: how to reach support, and the answers to the questions customers ask most.

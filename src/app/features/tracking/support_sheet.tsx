@@ -7,7 +7,7 @@ import { textClass } from '../../core/theme/zeli_typography';
 import { showToast } from '../../core/ui/feedback';
 import { showModalSheet } from '../../core/ui/modal_sheet';
 import { ZeliButton } from '../../core/ui/zeli_button';
-import { ContactLauncher } from '../../core/utils/contact_launcher';
+import { ContactLauncher } from '../../core/platform/contact_launcher';
 import s from './tracking.module.css';
 
 // Reaching support when no mail application opened: the address to copy, and WhatsApp when

@@ -13,7 +13,7 @@ import { showToast } from '../../core/ui/feedback';
 import { ZeliIcon, type IconData } from '../../core/ui/icon';
 import { Avatar, ZeliCard } from '../../core/ui/surfaces';
 import { ZeliButton } from '../../core/ui/zeli_button';
-import { ContactLauncher } from '../../core/utils/contact_launcher';
+import { ContactLauncher } from '../../core/platform/contact_launcher';
 import { Fmt } from '../../core/utils/formatters';
 import type { Course, Driver, VehicleKind } from '../../data/models/models';
 import { coursesRepositoryProvider } from '../../data/providers';

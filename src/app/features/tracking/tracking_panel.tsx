@@ -23,7 +23,7 @@ import { ZeliIcon, type IconData } from '../../core/ui/icon';
 import { ZeliCard } from '../../core/ui/surfaces';
 import { ZeliButton } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
-import { ZeliLinks } from '../../core/utils/zeli_links';
+import { ZeliLinks } from '../../core/platform/zeli_links';
 import { offersSurchargeReport, surchargeMail, trackingShareText } from '../../data/course_messages';
 import {
   CourseStatus,

@@ -1,6 +1,6 @@
 import { config } from '../../config';
-import { platform } from '../platform/registry';
-import type { UrlLauncher } from '../platform/url_launcher';
+import { platform } from './registry';
+import type { UrlLauncher } from './url_launcher';
 
 // Calling a driver and writing to them on WhatsApp. Each operation answers whether something
 // opened and never throws: the driver card turns a false into its own message.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UrlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from './url_launcher';
 import { createContactLauncher } from './contact_launcher';
 
 type Answer = boolean | 'throw';

@@ -1,6 +1,6 @@
 import { config } from '../../config';
-import { platform } from '../platform/registry';
-import type { UrlLauncher } from '../platform/url_launcher';
+import { platform } from './registry';
+import type { UrlLauncher } from './url_launcher';
 
 // The maker's legal pages and the support mail. Every operation answers whether something opened
 // and never throws: the screens turn a false into a toast.

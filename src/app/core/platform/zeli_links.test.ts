@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UrlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from './url_launcher';
 import { createZeliLinks } from './zeli_links';
 
 type Answer = boolean | 'throw';
