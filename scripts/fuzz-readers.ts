@@ -3,7 +3,7 @@
 // finite numbers and valid dates only, or one of its documented failures.
 //   npx tsx scripts/fuzz-readers.ts [--runs 100000] [--seed 42] [--only "live feed"]
 import { parseArgs } from 'node:util';
-import { fuzzReader, readerCases } from '../src/app/data/remote/readers_fuzz_kit';
+import { fuzzReader, readerCases } from '../src/app/data/remote/fixtures/readers_fuzz_kit';
 
 const { values } = parseArgs({
   options: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstNonFinite, fuzzReader, readerCases } from './readers_fuzz_kit';
+import { firstNonFinite, fuzzReader, readerCases } from './fixtures/readers_fuzz_kit';
 
 // A thousand generated gateway bodies per reader of the courses side: each reading gives values
 // with finite numbers and valid dates only, or one of its documented failures. The long run is
