@@ -86,7 +86,7 @@ export default defineConfig({
     },
     {
       command: 'node scripts/e2e-app.mjs --dev-pages',
-      url: `http://127.0.0.1:${devPagesPort}/src/app/features/dev/gallery.html`,
+      url: `http://127.0.0.1:${devPagesPort}/src/dev/gallery.html`,
       reuseExistingServer: false,
       env: { SANDBOX_PORT: sandboxPort, APP_PORT: devPagesPort },
       timeout: 180_000,

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 // The views that present domain values, on the development gallery: the vehicle picture with its
 // stock photo faded in, and its two fallbacks (offline, then no packaged picture either).
 
-const url = '/src/app/features/dev/gallery.html?panel=app&photos=1';
+const url = '/src/dev/gallery.html?panel=app&photos=1';
 const photoPattern = '**/photos/*/pexels-photo-*.jpeg*';
 const car = (page: Page) => page.locator('#domaine').getByRole('img', { name: 'Voiture', exact: true });
 // Any small picture will do as the photo: the app's own logo.
@@ -36,7 +36,7 @@ test('offline, the packaged drawing shows; without it too, the vehicle icon', as
 });
 
 test('route summary rows with an action are buttons named after their stop', async ({ page }) => {
-  await page.goto('/src/app/features/dev/gallery.html?panel=app');
+  await page.goto('/src/dev/gallery.html?panel=app');
   const domain = page.locator('#domaine');
   await expect(domain.getByRole('button', { name: 'Modifier Livraison' })).toBeVisible();
   await expect(domain.getByRole('button', { name: 'Modifier Collecte' })).toHaveCount(0);

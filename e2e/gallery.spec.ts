@@ -5,7 +5,7 @@ import { settled } from './support/session';
 
 // The controls kit on the development gallery (built and served like the app, see
 // playwright.config.ts). One panel that follows the app's theme, as a screen would.
-const url = '/src/app/features/dev/gallery.html?panel=app';
+const url = '/src/dev/gallery.html?panel=app';
 const shots = 'test-results-gallery';
 
 watchConsole(test);

@@ -6,7 +6,7 @@ import { watchConsole } from './support/console';
 // development page (built and served like the app, see playwright.config.ts): what the
 // browser really does when the position is refused or missing, and which issue and point the app
 // then works with.
-const url = '/src/app/features/dev/location_lab.html';
+const url = '/src/dev/location_lab.html';
 const centre = '-4.3217, 15.3125';
 
 watchConsole(test);

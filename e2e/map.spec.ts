@@ -7,7 +7,7 @@ import { touch } from './support/touch';
 // The map on its development page (built and served like the app, with tiles from the test's
 // sandbox, see playwright.config.ts): every layer in light and dark, the offline chip, the long
 // press, who moved the camera, reduced motion.
-const lab = '/src/app/features/dev/map_lab.html';
+const lab = '/src/dev/map_lab.html';
 const shots = 'test-results-map';
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT}`;
 

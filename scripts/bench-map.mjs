@@ -36,7 +36,7 @@ const appPort = process.env.APP_PORT || '14896';
 process.env.SANDBOX_PORT = sandboxPort;
 
 const outDir = 'dist-bench';
-const page = 'src/app/features/dev/map_lab.html';
+const page = 'src/dev/map_lab.html';
 
 if (!args.includes('--skip-build')) await buildAgainstSandbox(outDir, page);
 await startServers({ sandboxPort, appPort, outDir, page });

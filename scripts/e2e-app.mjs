@@ -11,7 +11,7 @@ const port = process.env.APP_PORT || '14173';
 // One build per port, outside the tree: several runs on other ports may be going on at the same
 // time, and must not serve (or delete) each other's build.
 const outDir = join(tmpdir(), `zeli-e2e-${devPages ? 'dev-' : ''}${port}`);
-const dev = 'src/app/features/dev';
+const dev = 'src/dev';
 try {
   if (!devPages) await buildAgainstSandbox(outDir);
   // One build a page: built together, the pages would share the chunk that the build gives what

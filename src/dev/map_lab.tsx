@@ -1,9 +1,9 @@
 import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
 import busIcon from '@material-symbols/svg-400/rounded/directions_bus-fill.svg?raw';
-import { useAtom } from '../../core/state/jotai_preact';
+import { useAtom } from '../app/core/state/jotai_preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { themeModeProvider, type ThemeMode } from '../../core/theme/theme_mode_controller';
-import { ChoicePill } from '../../core/ui/choice_pill';
+import { themeModeProvider, type ThemeMode } from '../app/core/theme/theme_mode_controller';
+import { ChoicePill } from '../app/core/ui/choice_pill';
 import {
   AccuracyLayer,
   DriverLayer,
@@ -17,8 +17,8 @@ import {
   ZeliMapController,
   KeptTilesOnly,
   type NearbyDriverMark,
-} from '../../core/ui/zeli_map';
-import type { GeoPoint } from '../../core/utils/geo';
+} from '../app/core/ui/zeli_map';
+import type { GeoPoint } from '../app/core/utils/geo';
 import s from './map_lab.module.css';
 
 // Development page of the map: every layer at once over central Kinshasa, the camera and

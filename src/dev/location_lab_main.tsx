@@ -1,18 +1,18 @@
 import { render } from 'preact';
-import { Provider, useAtomValue, useStore } from '../../core/state/jotai_preact';
-import { createStore } from '../../core/state/atoms';
+import { Provider, useAtomValue, useStore } from '../app/core/state/jotai_preact';
+import { createStore } from '../app/core/state/atoms';
 import { useRef } from 'preact/hooks';
-import { createPlatform } from '../../core/platform/create_platform';
-import { installPlatform } from '../../core/platform/registry';
-import { ThemeRoot } from '../../core/theme/theme_root';
-import { ZeliButton } from '../../core/ui/zeli_button';
-import { invalidate } from '../../data/state';
-import type { LocationResult } from '../../data/device/location_service';
-import { currentLocationProvider } from '../../data/providers';
-import { installBrandFont } from '../../core/theme/theme_css';
+import { createPlatform } from '../app/core/platform/create_platform';
+import { installPlatform } from '../app/core/platform/registry';
+import { ThemeRoot } from '../app/core/theme/theme_root';
+import { ZeliButton } from '../app/core/ui/zeli_button';
+import { invalidate } from '../app/data/state';
+import type { LocationResult } from '../app/data/device/location_service';
+import { currentLocationProvider } from '../app/data/providers';
+import { installBrandFont } from '../app/core/theme/theme_css';
 
 // Development-only entry, like the controls gallery: served by `vite` at
-// /src/app/features/dev/location_lab.html and never part of a production build. It reads the
+// /src/dev/location_lab.html and never part of a production build. It reads the
 // position exactly as the home screen does (the current-location provider) and writes out the
 // result, so the browser's own permission and position failures can be checked end to end.
 

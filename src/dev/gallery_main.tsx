@@ -1,16 +1,16 @@
 import { render } from 'preact';
-import { Provider } from '../../core/state/jotai_preact';
-import { createStore } from '../../core/state/atoms';
-import { createPlatform } from '../../core/platform/create_platform';
-import { installPlatform } from '../../core/platform/registry';
-import { ThemeRoot } from '../../core/theme/theme_root';
-import { UiHost } from '../../core/ui/feedback';
-import { config } from '../../config';
-import { vehiclePhotosProvider } from '../../shared/domain_ui';
+import { Provider } from '../app/core/state/jotai_preact';
+import { createStore } from '../app/core/state/atoms';
+import { createPlatform } from '../app/core/platform/create_platform';
+import { installPlatform } from '../app/core/platform/registry';
+import { ThemeRoot } from '../app/core/theme/theme_root';
+import { UiHost } from '../app/core/ui/feedback';
+import { config } from '../app/config';
+import { vehiclePhotosProvider } from '../app/shared/domain_ui';
 import { Gallery } from './gallery';
-import { installBrandFont } from '../../core/theme/theme_css';
+import { installBrandFont } from '../app/core/theme/theme_css';
 
-// Development-only entry: served by `vite` at /src/app/features/dev/gallery.html and never
+// Development-only entry: served by `vite` at /src/dev/gallery.html and never
 // part of a production build (the build's only entry is index.html).
 installPlatform(createPlatform());
 const store = createStore();

@@ -1,7 +1,7 @@
-import { useAtom } from '../../core/state/jotai_preact';
-import { ThemeScope } from '../../core/theme/theme_root';
-import { themeModeProvider, type ThemeMode } from '../../core/theme/theme_mode_controller';
-import { ChoicePill } from '../../core/ui/choice_pill';
+import { useAtom } from '../app/core/state/jotai_preact';
+import { ThemeScope } from '../app/core/theme/theme_root';
+import { themeModeProvider, type ThemeMode } from '../app/core/theme/theme_mode_controller';
+import { ChoicePill } from '../app/core/ui/choice_pill';
 import s from './gallery.module.css';
 import { GallerySections } from './gallery_sections';
 

@@ -1,9 +1,9 @@
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import { useState } from 'preact/hooks';
-import { SectionHeader } from '../../core/ui/surfaces';
-import { IconButton } from '../../core/ui/zeli_button';
-import { CourseStatus, Place, PlaceKind, VehicleKind } from '../../data/models/models';
-import { PlaceTile, RouteSummary, StatusBadge, VehicleImage } from '../../shared/domain_ui';
+import { SectionHeader } from '../app/core/ui/surfaces';
+import { IconButton } from '../app/core/ui/zeli_button';
+import { CourseStatus, Place, PlaceKind, VehicleKind } from '../app/data/models/models';
+import { PlaceTile, RouteSummary, StatusBadge, VehicleImage } from '../app/shared/domain_ui';
 import s from './gallery.module.css';
 
 // The views that present domain values: status badges, vehicle pictures, route summaries and

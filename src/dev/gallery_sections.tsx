@@ -10,19 +10,19 @@ import myLocationIcon from '@material-symbols/svg-400/outlined/my_location.svg?r
 import receiptLongIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
 import workIcon from '@material-symbols/svg-400/outlined/work.svg?raw';
 import { useState } from 'preact/hooks';
-import { nnbsp } from '../../core/utils/formatters';
-import { useZeliTheme } from '../../core/theme/zeli_theme';
-import { colorVar, tokenNames } from '../../core/theme/zeli_tokens';
-import { textClass, textStyleNames } from '../../core/theme/zeli_typography';
-import { ListTile, ZeliAppBar, ZeliSwitch } from '../../core/ui/chrome';
-import { ChoicePill } from '../../core/ui/choice_pill';
-import { confirmDialog } from '../../core/ui/confirm_dialog';
-import { showToast } from '../../core/ui/feedback';
-import { ZeliIcon } from '../../core/ui/icon';
-import { InputFilters } from '../../core/ui/input_filters';
-import { showModalSheet } from '../../core/ui/modal_sheet';
-import { LinearProgress, Spinner } from '../../core/ui/progress';
-import { EmptyState, ErrorState, Skeleton, SkeletonList } from '../../core/ui/states';
+import { nnbsp } from '../app/core/utils/formatters';
+import { useZeliTheme } from '../app/core/theme/zeli_theme';
+import { colorVar, tokenNames } from '../app/core/theme/zeli_tokens';
+import { textClass, textStyleNames } from '../app/core/theme/zeli_typography';
+import { ListTile, ZeliAppBar, ZeliSwitch } from '../app/core/ui/chrome';
+import { ChoicePill } from '../app/core/ui/choice_pill';
+import { confirmDialog } from '../app/core/ui/confirm_dialog';
+import { showToast } from '../app/core/ui/feedback';
+import { ZeliIcon } from '../app/core/ui/icon';
+import { InputFilters } from '../app/core/ui/input_filters';
+import { showModalSheet } from '../app/core/ui/modal_sheet';
+import { LinearProgress, Spinner } from '../app/core/ui/progress';
+import { EmptyState, ErrorState, Skeleton, SkeletonList } from '../app/core/ui/states';
 import {
   Avatar,
   BottomActionBar,
@@ -33,11 +33,11 @@ import {
   ZeliCard,
   ZeliLogo,
   zeliLogoUrl,
-} from '../../core/ui/surfaces';
-import { useTextController } from '../../core/ui/text_controller';
-import { IconButton, ZeliButton, ZeliFab, zeliButtonVariants } from '../../core/ui/zeli_button';
-import { useFormKey, ZeliForm } from '../../core/ui/zeli_form';
-import { AutofillHints, ZeliTextField } from '../../core/ui/zeli_text_field';
+} from '../app/core/ui/surfaces';
+import { useTextController } from '../app/core/ui/text_controller';
+import { IconButton, ZeliButton, ZeliFab, zeliButtonVariants } from '../app/core/ui/zeli_button';
+import { useFormKey, ZeliForm } from '../app/core/ui/zeli_form';
+import { AutofillHints, ZeliTextField } from '../app/core/ui/zeli_text_field';
 import s from './gallery.module.css';
 import { DomainSection } from './gallery_domain';
 
