@@ -61,10 +61,10 @@ function everywhereBut(...folders) {
 // no-restricted-imports rule does not see).
 const pkg = (...names) => names.map((n) => `node_modules/${n}/**`);
 
-// The dev pages (controls gallery, location and map labs) assemble real pieces with fakes: they may
-// reach into any feature and into the data layer's internals.
+// The dev pages (src/dev/: controls gallery, location and map labs) are outside the app's layers:
+// they assemble real pieces with fakes, and may reach into any feature and the data layer's internals.
 const features = readdirSync(`${root}src/app/features`, { withFileTypes: true })
-  .filter((d) => d.isDirectory() && d.name !== 'dev')
+  .filter((d) => d.isDirectory())
   .map((d) => d.name);
 
 const zones = [
@@ -77,6 +77,21 @@ const zones = [
     target: 'src/app/data/**',
     from: ['src/app/features/**', 'src/app/shared/**', 'src/app/core/ui/**', 'src/app/core/nav/**', appRoot],
     message: 'data/ cannot import views or the navigator.',
+  },
+  {
+    target: 'src/app/core/utils/**',
+    from: 'src/app/core/platform/**',
+    message: 'core/utils/ holds pure helpers: core/platform may use them, never the reverse.',
+  },
+  {
+    target: 'src/app/data/wire/**',
+    from: ['src/app/data/remote/**', 'src/app/data/device/**'],
+    message: 'data/wire/ reads JSON values for the gateway and the geo services alike: it knows neither.',
+  },
+  {
+    target: 'src/app/data/device/**',
+    from: 'src/app/data/remote/**',
+    message: 'The device services never import the gateway side: share what both read through data/wire/.',
   },
   {
     target: 'src/app/shared/**',
@@ -95,7 +110,7 @@ const zones = [
   })),
   {
     target: [...features.map((name) => `src/app/features/${name}/**`), 'src/app/shared/**'],
-    from: ['src/app/data/remote/**', 'src/app/data/device/**'],
+    from: ['src/app/data/remote/**', 'src/app/data/device/**', 'src/app/data/wire/**'],
     message: 'Screens reach the data layer through data/providers (and the models), never its clients.',
   },
   {
@@ -176,8 +191,8 @@ export default tseslint.config(
   },
   {
     // The wire contract is for the sandbox and the tests: the app's readers stay lenient, and the
-    // schema library would be bytes of the bundle.
-    files: ['src/**/*.{ts,tsx}'],
+    // schema library would be bytes of the bundle. Test support (fixtures/) stays out of the app.
+    files: ['src/main.tsx', 'src/app/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/fixtures/**'],
     rules: {
       'no-restricted-imports': [
@@ -188,6 +203,7 @@ export default tseslint.config(
               group: ['**/contract/**', 'typebox', 'typebox/*'],
               message: 'The app never imports the wire contract.',
             },
+            { group: ['**/fixtures/**'], message: 'fixtures/ holds test support: the app never imports it.' },
           ],
         },
       ],
