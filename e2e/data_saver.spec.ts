@@ -67,13 +67,30 @@ async function shoot(page: Page, name: string) {
 
 const stepMs = 1000;
 
+/** The page's requests still waiting for their answer, followed from the first call on. */
+const unanswered = new WeakMap<Page, Set<Request>>();
+
+function openRequests(page: Page): Set<Request> {
+  let open = unanswered.get(page);
+  if (!open) {
+    const set = new Set<Request>();
+    page.on('request', (r) => set.add(r));
+    page.on('requestfinished', (r) => set.delete(r));
+    page.on('requestfailed', (r) => set.delete(r));
+    unanswered.set(page, set);
+    open = set;
+  }
+  return open;
+}
+
 /** App time passes by `ms`, a second at a time, so that answers come back between the rounds. */
 async function appTime(page: Page, ms: number) {
+  const open = openRequests(page);
   for (let t = 0; t < ms; t += stepMs) {
     await page.clock.runFor(stepMs);
-    // The page's clock does not move the network: a moment of real time lets the answers to the
-    // round's requests come back before the next round.
-    await page.waitForTimeout(20);
+    // The page's clock does not move the network: each round's requests are answered before the
+    // next round, however long the machine takes to answer them.
+    await expect.poll(() => open.size).toBe(0);
   }
 }
 

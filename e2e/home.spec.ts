@@ -45,24 +45,18 @@ async function shoot(page: Page, info: TestInfo, name: string) {
 }
 
 /**
- * The box of something that has stopped moving: the same in two reads a quarter of a second
- * apart. The map moves itself (its camera follows the first fixes, glides as the sheet settles)
- * with no animation the document lists, so the page being settled is not enough.
+ * The box of something once the map has stopped moving it. The map moves itself (its camera
+ * follows the first fixes, glides as the sheet settles) on the page's clock, with no animation the
+ * document lists: the clock is held still, moved on past any such move, and the box read then.
+ * (Equal reads on a running clock prove nothing: a busy machine's skipped frames look the same.)
+ * The test installs the clock before the page loads.
  */
 async function restingBox(page: Page, locator: ReturnType<Page['locator']>) {
-  let last = await box(page, locator);
-  await expect
-    .poll(
-      async () => {
-        const now = await box(page, locator);
-        const same = Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5;
-        last = now;
-        return same;
-      },
-      { intervals: [250], message: 'at rest' },
-    )
-    .toBe(true);
-  return last;
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await page.clock.runFor(3000);
+  const rest = await box(page, locator);
+  await page.clock.resume();
+  return rest;
 }
 
 /** The top of the sheet, read from its grip (the first 28 units of the sheet). */
@@ -73,6 +67,7 @@ test.describe('with the position', () => {
     page,
     request,
   }, info) => {
+    await page.clock.install();
     await signedIn(page, request);
     const user = map(page).getByRole('img', { name: 'Votre position' });
     await expect(user).toBeVisible();
@@ -328,6 +323,7 @@ test.describe('the sheet', () => {
   });
 
   test('dragging the map stops following; recentre moves the camera back', async ({ page, request }) => {
+    await page.clock.install();
     await signedIn(page, request);
     await tilesShown(page);
     const user = map(page).getByRole('img', { name: 'Votre position' });
