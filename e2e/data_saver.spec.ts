@@ -29,6 +29,7 @@ const notice = 'Économie de données : seules les zones déjà vues s’affiche
 declare global {
   interface Window {
     __nearbyAt?: number[];
+    __busy?: number;
   }
 }
 
@@ -83,15 +84,48 @@ function openRequests(page: Page): Set<Request> {
   return open;
 }
 
-/** App time passes by `ms`, a second at a time, so that answers come back between the rounds. */
+/**
+ * App time passes by `ms`, a second at a time. The page's clock moves neither the network nor
+ * the page's storage: a request goes out once the session has been read from the database and
+ * decrypted, which takes real time. Each step waits for that work and for every answer, so that
+ * a request leaves in the step its round came due, however slow the machine.
+ */
 async function appTime(page: Page, ms: number) {
   const open = openRequests(page);
   for (let t = 0; t < ms; t += stepMs) {
     await page.clock.runFor(stepMs);
-    // The page's clock does not move the network: each round's requests are answered before the
-    // next round, however long the machine takes to answer them.
-    await expect.poll(() => open.size).toBe(0);
+    await expect.poll(async () => open.size + (await page.evaluate(() => window.__busy ?? 0))).toBe(0);
   }
+}
+
+/** Counts, in `window.__busy`, the page's fetches, database transactions and decryptions under way. */
+function countBusyWork() {
+  window.__busy = 0;
+  const held = <T>(work: Promise<T>) => {
+    window.__busy! += 1;
+    return work.finally(() => (window.__busy! -= 1));
+  };
+  const send = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => held(send(input, init));
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<IDBDatabase['transaction']>
+  ) {
+    const tx = transaction.apply(this, args);
+    window.__busy! += 1;
+    const ended = () => (window.__busy! -= 1);
+    tx.addEventListener('complete', ended);
+    tx.addEventListener('abort', ended);
+    return tx;
+  };
+  const decrypt = SubtleCrypto.prototype.decrypt;
+  SubtleCrypto.prototype.decrypt = function (
+    this: SubtleCrypto,
+    ...args: Parameters<SubtleCrypto['decrypt']>
+  ) {
+    return held(decrypt.apply(this, args));
+  };
 }
 
 test('with the saver on, a 2-minute home session asks for no tile, no photo, and drivers every 30 s at most', async ({
@@ -101,6 +135,7 @@ test('with the saver on, a 2-minute home session asks for no tile, no photo, and
 }) => {
   test.setTimeout(180_000);
   await page.clock.install();
+  await page.addInitScript(countBusyWork);
   // When each request for the drivers around leaves, in the page's own (faked) time.
   await page.addInitScript((path) => {
     const send = window.fetch.bind(window);
