@@ -3,6 +3,7 @@ import { buildShellAssets, NativeSide, SHELL_ORIGIN, SHELL_USER_AGENT } from './
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { cameraPhoto, confirm, orderCourse, orderFromHome, received, seePrice, sheet } from './support/order';
+import { taglineFonts } from './support/fonts';
 import { expectReachable } from './support/reach';
 import { NAMED, sandbox, sessionToken } from './support/session';
 
@@ -89,6 +90,23 @@ test('the page runs as the shell’s: its origin, user agent, bridge and plugins
   expect(native.callsOf('SecureStorage', 'internalGetItem').map((c) => c.options.prefixedKey)).toContain(
     TOKEN_KEY,
   );
+});
+
+test('the splash tagline is drawn in the brand font from the first start, the font being the shell’s', async ({
+  page,
+  // The shell's side answers the page's plugin calls.
+  native: _shell,
+}) => {
+  const fontAnswers: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.woff2')) fontAnswers.push(new URL(r.url()).origin);
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect.poll(() => taglineFonts(page)).toEqual(expect.arrayContaining(['Inter']));
+  await expect(page).toHaveURL(/\/splash$/);
+  // Asked of the shell's own files while the splash plays, once.
+  expect(fontAnswers).toEqual([SHELL_ORIGIN]);
 });
 
 test('sign-in keeps the token in the Keystore plugin and reads it back after a reload', async ({
@@ -294,6 +312,20 @@ test('a camera photo goes with the order, re-encoded within its limit; refusals 
   expect(order.photo_base64).toBeLessThanOrEqual(100_000);
 });
 
+test('the order being composed is kept in the Keystore as it is filled, and goes once ordered', async ({
+  page,
+  request,
+  native,
+}) => {
+  await signedIn(page, request, native);
+  await cargoSheet(page);
+  const kept = () => native.keystore.get('capacitor-storage_booking_draft');
+  await expect.poll(() => JSON.parse(kept() ?? '{}').sheet?.description).toBe('20 cartons de boissons');
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  await sendOrder(page, request);
+  await expect.poll(kept).toBeUndefined();
+});
+
 test('a photo taken while the system stopped the app comes back into the order', async ({
   page,
   request,
@@ -340,6 +372,22 @@ test('the tracking is shared through the share plugin', async ({ page, request, 
   expect(native.callsOf('Clipboard', 'write')).toEqual([
     { plugin: 'Clipboard', method: 'write', options: { string: options.text } },
   ]);
+});
+
+test('a delivered course’s receipt is shared through the share plugin', async ({ page, request, native }) => {
+  const token = await sessionToken(request, NAMED);
+  const id = await orderCourse(request, token, 'delivered');
+  native.keystore.set(TOKEN_KEY, token);
+  native.launchUrl = `https://zeli.cd/courses/${id}`;
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`/courses/${id}$`), { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Partager le reçu' }).click();
+  await expect.poll(() => native.callsOf('Share', 'share').length).toBe(1);
+  const { options } = native.callsOf('Share', 'share')[0];
+  expect(options).toMatchObject({ title: `Reçu ZL-${id}`, dialogTitle: `Reçu ZL-${id}` });
+  expect(options.text).toMatch(new RegExp(`^Reçu Zeli — Course ZL-${id}\n`));
+  expect(options.text).toContain('État du paiement : ');
+  expect(native.callsOf('Clipboard')).toEqual([]);
 });
 
 test('a launch link opens its course, and a link opened later its page', async ({

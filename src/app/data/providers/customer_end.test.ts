@@ -6,7 +6,7 @@ import { bookingProvider } from '../booking';
 import type { ApiClient } from '../remote/api_client';
 import { FakeGateway, fixture } from '../remote/fixtures/fake_gateway';
 import { createStore, type AsyncValue, type Atom, type Store } from '../state';
-import { apiCoursesProvider, coursesProvider, courseProvider } from './courses';
+import { apiCoursesProvider, courseRoadsProvider, coursesProvider, courseProvider } from './courses';
 import { beginCustomer, endCustomer } from './customer_end';
 import { paymentHistoryProvider } from './payments';
 import { recentPlacesProvider } from './places';
@@ -37,6 +37,7 @@ function setup() {
     ['profile_cache', '{"tel":"+243812345678"}'],
     ['active_course_id', '42'],
     ['active_course_snapshot', '{"id":"42"}'],
+    ['booking_draft', '{"v":1}'],
     ['data_saver', '1'],
   ]) {
     secure.entries.set(key, value);
@@ -98,6 +99,7 @@ describe('the end of a customer', () => {
     // entry, after a sign-out (this tab's session), after a change in another tab (its session)
     ['active_course_id', 'dropped', 'kept'],
     ['active_course_snapshot', 'dropped', 'kept'],
+    ['booking_draft', 'dropped', 'kept'],
     ['data_saver', 'kept', 'kept'],
   ] as const)(
     'stored %s: %s after a sign-out, %s when another tab changed the session',
@@ -142,17 +144,22 @@ describe('the end of a customer', () => {
     const stop = store.sub(live, () => undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(store.get(live).value).toBeDefined();
+    // As a feed that found the road would leave it for the course list.
+    store.set(courseRoadsProvider, new Map([['42', store.get(live).value!.route]]));
     await endCustomer(store);
     expect(store.get(live)).toEqual({ state: 'loading' });
+    // The road its feed found is the customer's too: the next one's list never shows it.
+    expect(store.get(courseRoadsProvider).size).toBe(0);
     const calls = gateway.calls.length;
     await vi.advanceTimersByTimeAsync(20_000);
     expect(gateway.calls.length).toBe(calls);
     stop();
   });
 
-  it('before the next customer, a course left on the phone by an older version is deleted', async () => {
+  it('before the next customer, a course or a draft left on the phone is deleted', async () => {
     const { store, secure } = setup();
     await beginCustomer(store);
+    expect(secure.entries.has('booking_draft')).toBe(false);
     expect(secure.entries.has('active_course_id')).toBe(false);
     expect(secure.entries.has('active_course_snapshot')).toBe(false);
     expect(secure.entries.get('access_token')).toBe('tok-A');

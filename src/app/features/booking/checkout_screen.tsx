@@ -4,7 +4,7 @@ import cargoLineIcon from '@material-symbols/svg-400/outlined/notes.svg?raw';
 import weightIcon from '@material-symbols/svg-400/outlined/scale.svg?raw';
 import routeIcon from '@material-symbols/svg-400/outlined/route.svg?raw';
 import optionsIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { playHaptic } from '../../core/theme/device_bridge';
@@ -18,6 +18,7 @@ import { BottomActionBar, SectionHeader, ZeliCard } from '../../core/ui/surfaces
 import { TextButton, ZeliButton } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
 import { bookingProvider, quotesProvider, routePreviewProvider } from '../../data/booking';
+import { draftKept, keepDraft } from '../../data/draft_keeper';
 import { newRequestKey } from '../../data/order_attempt';
 import { tariffGrid, type Quote } from '../../data/pricing';
 import {
@@ -27,22 +28,20 @@ import {
   profileProvider,
 } from '../../data/providers';
 import { invalidate, type AsyncValue } from '../../data/state';
-import { RouteSummary, VehicleImage } from '../../shared/domain_ui';
+import {
+  priceDetailLines,
+  RouteSummary,
+  signedPrice,
+  VehicleImage,
+  type PriceDetailLine,
+} from '../../shared/domain_ui';
 import { failureMessage } from '../../shared/failure_message';
 import { PaymentSelector } from '../../shared/payment_selector';
 import { useStillShown } from '../../shared/screen_hooks';
 import { cargoIcons } from './cargo_icons';
 import { CheckoutFlow } from './checkout_flow';
 import s from './checkout_screen.module.css';
-import {
-  breakdownLines,
-  displayedQuote,
-  optionsText,
-  paymentNote,
-  signedPrice,
-  stopText,
-  type BreakdownLine,
-} from './order_logic';
+import { displayedQuote, optionsText, paymentNote, stopText } from './order_logic';
 
 // The last step: what is ordered, the fixed price and its detail, how it is paid, and the one
 // button that sends the order and opens its tracking.
@@ -69,6 +68,7 @@ export function CheckoutScreen() {
         findOrdered: (attempt) => store.get(bookingRepositoryProvider).findOrdered(attempt),
         pendingOrder: () => bookingProvider.of(store).draft.pendingOrder,
         setPendingOrder: (attempt) => bookingProvider.of(store).setPendingOrder(attempt),
+        pendingOrderKept: () => draftKept(store),
         newKey: () => newRequestKey(),
         // Compared with the moments the gateway writes on its courses: its clock, not the phone's.
         now: () => store.get(gatewayClockProvider).now(),
@@ -90,6 +90,9 @@ export function CheckoutScreen() {
         mediumHaptic: () => playHaptic('medium'),
       }),
   );
+
+  // Opened straight after a restart (a reload of this page): the kept draft comes back first.
+  useEffect(() => void keepDraft(store), []);
 
   const quote = displayedQuote(draft, quotes.value);
   const routeValue = route.value;
@@ -139,7 +142,7 @@ export function CheckoutScreen() {
         <_PriceCard
           quotes={quotes}
           quote={quote}
-          lines={breakdownLines(breakdown, quote?.price)}
+          lines={priceDetailLines(breakdown, quote?.price)}
           onRetry={() => invalidate(store, routePreviewProvider)}
         />
         <div class={s.payment}>
@@ -169,7 +172,7 @@ export function CheckoutScreen() {
 interface PriceCardProps {
   quotes: AsyncValue<Quote[]>;
   quote: Quote | undefined;
-  lines: BreakdownLine[];
+  lines: PriceDetailLine[];
   onRetry: () => void;
 }
 
@@ -235,7 +238,7 @@ function _PriceCard({ quotes, quote, lines, onRetry }: PriceCardProps) {
   );
 }
 
-function _PriceLine({ label, amount }: BreakdownLine) {
+function _PriceLine({ label, amount }: PriceDetailLine) {
   return (
     <div class={s.priceLine}>
       <dt class={textClass.bodyMedium}>{label}</dt>

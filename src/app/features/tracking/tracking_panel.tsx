@@ -12,10 +12,9 @@ import noSignalIcon from '@material-symbols/svg-400/rounded/signal_cellular_conn
 import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
 import busIcon from '@material-symbols/svg-400/rounded/directions_bus-fill.svg?raw';
 import carIcon from '@material-symbols/svg-400/rounded/directions_car-fill.svg?raw';
-import { useStore } from '../../core/state/jotai_preact';
+import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
-import { platform } from '../../core/platform/registry';
 import { useMotion } from '../../core/theme/motion';
 import { colorVar } from '../../core/theme/zeli_tokens';
 import { TabularFigures, textClass } from '../../core/theme/zeli_typography';
@@ -29,11 +28,13 @@ import { offersSurchargeReport, surchargeMail, trackingShareText } from '../../d
 import {
   CourseStatus,
   PaymentMode,
+  PaymentStatus,
   type CargoType,
   type Course,
   type VehicleKind,
 } from '../../data/models/models';
 import {
+  coursePaymentProvider,
   courseProvider,
   coursesProvider,
   coursesRepositoryProvider,
@@ -42,7 +43,9 @@ import {
 import { invalidate } from '../../data/state';
 import { RouteSummary } from '../../shared/domain_ui';
 import { PaymentCard } from '../../shared/payment_card/payment_card';
+import { shareFromScreen } from '../../shared/share_text';
 import { showCancelReasonSheet } from './cancel_sheet';
+import { showSupportSheet } from './support_sheet';
 import { DriverCard, RatingCard, SearchingCard, useShown } from './tracking_cards';
 import {
   detailsLine,
@@ -192,12 +195,12 @@ function _Middle({ course }: { course: Course }) {
       </>
     );
   } else if (key === 'done') {
-    content = (
-      <>
-        {course.payment.mode === PaymentMode.app && <PaymentCard course={course} />}
-        <RatingCard course={course} />
-      </>
-    );
+    content =
+      course.payment.mode === PaymentMode.app ? (
+        <_PaidInApp course={course} />
+      ) : (
+        <RatingCard course={course} settled />
+      );
   } else if (key === 'driver' && course.driver && course.status !== CourseStatus.cancelled) {
     content = (
       <>
@@ -215,19 +218,31 @@ function _Middle({ course }: { course: Course }) {
   );
 }
 
+/** The payment card, and the rating card that agrees with the payment the card shows. */
+function _PaidInApp({ course }: { course: Course }) {
+  const latest = useAtomValue(coursePaymentProvider(course.id));
+  // The same payment the card shows: the one followed, else the course's own.
+  const payment = latest.value ?? course.payment;
+  return (
+    <>
+      <PaymentCard course={course} />
+      <RatingCard course={course} settled={payment.status === PaymentStatus.paid} />
+    </>
+  );
+}
+
 function _ShareButton({ course }: { course: Course }) {
   const shown = useShown();
   const text = trackingShareText(course, new Date());
   if (text === undefined) return null;
-  const share = async () => {
+  const share = () =>
     // Built at the tap, so the arrival time is the one of this moment.
-    const fresh = trackingShareText(course, new Date()) ?? text;
-    const outcome = await platform().share.shareText(fresh, 'Suivi de course Zeli');
-    if (!shown.current) return;
-    if (outcome === 'copied') showToast('Texte copié.', 'success');
-    else if (outcome === 'unavailable')
-      showToast('Impossible de partager le suivi sur ce téléphone.', 'error');
-  };
+    shareFromScreen(
+      trackingShareText(course, new Date()) ?? text,
+      'Suivi de course Zeli',
+      'Impossible de partager le suivi sur ce téléphone.',
+      () => shown.current,
+    );
   return (
     <ZeliButton
       label="Partager le suivi"
@@ -243,9 +258,15 @@ function _ShareButton({ course }: { course: Course }) {
 function _Details({ course }: { course: Course }) {
   const shown = useShown();
   const report = async () => {
-    const opened = await ZeliLinks.emailSupport(surchargeMail(course, new Date()));
-    // No mail application: the address itself, so the customer can write by other means.
-    if (!opened && shown.current) showToast(ZeliLinks.supportEmail, 'info');
+    const mail = surchargeMail(course, new Date());
+    const opened = await ZeliLinks.emailSupport(mail);
+    // No mail application: the address to copy, and WhatsApp with the same text when support
+    // has a number there.
+    if (opened || !shown.current) return;
+    await showSupportSheet({
+      email: ZeliLinks.supportEmail,
+      message: mail.body,
+    });
   };
   return (
     <ZeliCard padding={16} radius={16}>
