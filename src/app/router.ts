@@ -78,6 +78,27 @@ export function warmFirstScreen(): void {
   phoneScreen.load().catch(() => undefined);
 }
 
+const homeShell = moduleScreen(
+  () => import('./features/shell/home_shell'),
+  (m) => m.HomeShell,
+);
+const homeScreen = moduleScreen(
+  () => import('./features/home/home_screen'),
+  (m) => m.HomeScreen,
+);
+
+/**
+ * Starts loading the home tab while the code screen waits for the code: on 2G its files would
+ * otherwise come round after round once the code is accepted. A failure is left to the route.
+ */
+export function warmHome(): void {
+  for (const view of [homeShell, homeScreen]) view.load().catch(() => undefined);
+  // What the sign-in and the home tab load by themselves once there: the new customer's start
+  // and the position of the phone.
+  import('./data/providers/customer_end').catch(() => undefined);
+  import('./core/platform/geolocation').catch(() => undefined);
+}
+
 // Pages loaded together share one importer: each import() call lists the files it needs in the
 // entry's bundle, so one call per group keeps that list short.
 const coursesPages = () => import('./features/courses/courses_pages');
@@ -137,18 +158,12 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
   },
   {
     name: 'shell',
-    view: moduleScreen(
-      () => import('./features/shell/home_shell'),
-      (m) => m.HomeShell,
-    ),
+    view: homeShell,
     branches: [
       {
         name: 'home',
         path: '/home',
-        view: moduleScreen(
-          () => import('./features/home/home_screen'),
-          (m) => m.HomeScreen,
-        ),
+        view: homeScreen,
         children: [{ name: 'homeTracking', path: '/home/tracking/:id', view: tracking }],
       },
       {
