@@ -96,37 +96,6 @@ test('after one visit the app opens offline, signed in on the home tab, with the
   await expect.poll(() => inTileCache(page, tileUrl(14, 8889, 8388))).toBe(true);
 });
 
-/**
- * The app's files the worker holds beyond its install: how many the page did not use, and how
- * many of `listed` are missing. Read from the caches only: a request of the page would be
- * traffic that the worker waits behind.
- */
-const keptAppFiles = (page: Page, listed: string[]) =>
-  page.evaluate(async (listed) => {
-    const kept = (await (await caches.open('zeli-app-files')).keys()).map((r) => new URL(r.url).pathname);
-    const used = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
-    return {
-      notUsed: kept.filter((p) => !used.includes(p)).length,
-      missing: listed.filter((p) => !kept.includes(`/${p}`)).length,
-    };
-  }, listed);
-
-test('the rest of the app comes in the background once a customer is signed in, not before', async ({
-  page,
-  request,
-}) => {
-  const listed: string[] = await (await request.get('/app-files.json')).json();
-  await page.goto('/');
-  await workerInCharge(page);
-  // Signed out, the link quiet for longer than the worker waits for (5 s on its own clock,
-  // which the page's clock does not drive): it keeps what the page used, and nothing more.
-  await page.waitForTimeout(7_000);
-  expect((await keptAppFiles(page, listed)).notUsed).toBe(0);
-
-  await signIn(page, request);
-  await expect.poll(async () => (await keptAppFiles(page, listed)).missing, { timeout: 60_000 }).toBe(0);
-});
-
 test('offline, the home map shows its cached tiles and the offline chip', async ({ page, request }) => {
   // The worker keeps only the tiles asked through it: it is registered once the phone screen is
   // up and takes the page when it has stored the app. Tiles the home map asked before that went

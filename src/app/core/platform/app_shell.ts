@@ -7,18 +7,9 @@
 // service workers (or refuses this one) the app simply stays online-only.
 
 export function registerAppShell(
-  workers: Pick<ServiceWorkerContainer, 'register' | 'ready'> | undefined = globalThis.navigator
-    ?.serviceWorker,
+  workers: Pick<ServiceWorkerContainer, 'register'> | undefined = globalThis.navigator?.serviceWorker,
   base: string = import.meta.env.BASE_URL,
 ): void {
   if (!import.meta.env.PROD || !workers) return;
   workers.register(`${base}sw.js`, { scope: base }).catch(() => undefined);
-  // The files this page fetched before the worker was in charge: it keeps them (from the
-  // browser's own cache, nothing travels again), so that the next start needs no network.
-  void workers.ready.then((r) =>
-    r.active?.postMessage({
-      type: 'zeli-keep',
-      urls: performance.getEntriesByType('resource').map((e) => e.name),
-    }),
-  );
 }
