@@ -9,7 +9,7 @@ import { sessionProbeProvider } from './app/data/providers/session_probe';
 import { installBrandFont, installHeldBrandFont } from './app/core/theme/theme_css';
 import { authControllerProvider, preloadSession } from './app/features/auth/auth_controller';
 import { onScreenShown } from './app/features/splash/boot_splash';
-import { initialLocation, routerProvider, warmFirstScreen, warmHome, type Router } from './app/router';
+import { initialLocation, routerProvider, warmFirstScreen, type Router } from './app/router';
 
 // Start-up: the device facilities, then one state container (Jotai never retries a failed atom,
 // so a provider that fails keeps its error until a screen invalidates it), then the router at
@@ -66,11 +66,7 @@ async function main(): Promise<void> {
   // (signed out, it stays on the phone screen).
   const link = launch.link;
   if (link !== undefined && initialLocation(link) !== '/splash')
-    whenShown(
-      router,
-      (route) => route !== 'splash',
-      () => router.go(link),
-    );
+    whenPastSplash(router, () => router.go(link));
   // A tab of the browser coming back to the front: when another tab signed out or signed another
   // customer in meanwhile, this one leaves its screens now rather than at its next request.
   if (!isNative) {
@@ -79,17 +75,13 @@ async function main(): Promise<void> {
   }
 
   render(<ZeliApp store={store} />, document.getElementById('app')!);
-  whenShown(
-    router,
-    (route) => route !== 'splash',
-    () => {
-      preloadSession();
-      installBrandFont();
-      registerAppShell();
-    },
-  );
+  whenPastSplash(router, () => {
+    preloadSession();
+    installBrandFont();
+    registerAppShell();
+  });
   // The home tab comes after the code screen: its files travel while the code is read and typed.
-  whenShown(router, (route) => route === 'otp', warmHome);
+  whenPastSplash(router, () => void import('./app/warm_home').catch(() => undefined), 'otp');
   // Nobody signed in: the phone screen comes next. Asked after the splash's own requests, which
   // are on their way already; a signed-in start does not pay for it.
   store
@@ -99,18 +91,19 @@ async function main(): Promise<void> {
 }
 
 /**
- * Runs `then` once, after the first screen whose route passes `test` has been drawn and painted,
- * when the page is idle. Not as soon as the route changes: on a slow link that screen's code is
- * often still on its way then, and what `then` fetches would share the link with it.
+ * Runs `then` once, after the first screen past the splash (or the screen of route `on`) has
+ * been drawn and painted, when the page is idle. Not as soon as the route changes: on a slow
+ * link that screen's code is often still on its way then, and what `then` fetches would share
+ * the link with it.
  */
-function whenShown(router: Router, test: (route: string | undefined) => boolean, then: () => void): void {
+function whenPastSplash(router: Router, then: () => void, on?: string): void {
   const later = (f: () => void) =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(f, { timeout: 2000 })
       : setTimeout(f, 200);
   const stop = onScreenShown(() => {
     const top = router.top;
-    if (!top || !test(top.route)) return;
+    if (!top || (on ? top.route !== on : top.route === 'splash')) return;
     stop();
     // After the frame that shows it: the next frame's callbacks run once it is painted.
     requestAnimationFrame(() => later(then));

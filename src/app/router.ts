@@ -81,27 +81,6 @@ export function warmFirstScreen(): void {
   phoneScreen.load().catch(() => undefined);
 }
 
-const homeShell = moduleScreen(
-  () => import('./features/shell/home_shell'),
-  (m) => m.HomeShell,
-);
-const homeScreen = moduleScreen(
-  () => import('./features/home/home_screen'),
-  (m) => m.HomeScreen,
-);
-
-/**
- * Starts loading the home tab while the code screen waits for the code: on 2G its files would
- * otherwise come round after round once the code is accepted. A failure is left to the route.
- */
-export function warmHome(): void {
-  for (const view of [homeShell, homeScreen]) view.load().catch(() => undefined);
-  // What the sign-in and the home tab load by themselves once there: the new customer's start
-  // and the position of the phone.
-  import('./data/providers/customer_end').catch(() => undefined);
-  import('./core/platform/geolocation').catch(() => undefined);
-}
-
 // Pages loaded together share one importer: each import() call lists the files it needs in the
 // entry's bundle, so one call per group keeps that list short.
 const coursesPages = () => import('./features/courses/courses_pages');
@@ -161,12 +140,18 @@ export const routes: readonly RouteNode<ViewSpec>[] = [
   },
   {
     name: 'shell',
-    view: homeShell,
+    view: moduleScreen(
+      () => import('./features/shell/home_shell'),
+      (m) => m.HomeShell,
+    ),
     branches: [
       {
         name: 'home',
         path: '/home',
-        view: homeScreen,
+        view: moduleScreen(
+          () => import('./features/home/home_screen'),
+          (m) => m.HomeScreen,
+        ),
         children: [{ name: 'homeTracking', path: '/home/tracking/:id', view: tracking }],
       },
       {

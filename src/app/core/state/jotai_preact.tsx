@@ -40,7 +40,7 @@ export function useAtomValue<V>(atom: Atom<V>, options?: Options): V {
   const value = store.get(atom);
   const seen = useRef(value);
   seen.current = value;
-  const paused = options?.paused === true;
+  const paused = options?.paused;
   useEffect(() => {
     if (paused) return;
     const unsub = store.sub(atom, () => {

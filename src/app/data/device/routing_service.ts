@@ -87,20 +87,13 @@ export class RoutingService {
   }
 
   /** The URL asked for a route; longitude first, as OSRM wants. */
-  routeUrl(from: GeoPoint, to: GeoPoint, alternatives = 3): string {
+  routeUrl(from: GeoPoint, to: GeoPoint): string {
     const pair = (p: GeoPoint) => `${plainDecimal(p.longitude)},${plainDecimal(p.latitude)}`;
-    return `${this._baseUrl}/route/v1/driving/${pair(from)};${pair(to)}?overview=full&geometries=geojson&alternatives=${alternatives}`;
+    return `${this._baseUrl}/route/v1/driving/${pair(from)};${pair(to)}?overview=full&geometries=geojson&alternatives=3`;
   }
 
-  /**
-   * The shortest (by distance) road route between the points, or undefined; never rejects.
-   * `alternatives` (3 unless given) is how many other routes the server may offer beside its own.
-   */
-  async shortestRoute(
-    from: GeoPoint,
-    to: GeoPoint,
-    alternatives?: number,
-  ): Promise<RoutePreview | undefined> {
+  /** The shortest (by distance) road route between the points, or undefined; never rejects. */
+  async shortestRoute(from: GeoPoint, to: GeoPoint): Promise<RoutePreview | undefined> {
     // The whole exchange, a body that stalls included, is bounded here as well as by the
     // transport: a lookup must settle at its limit whatever transport it runs on.
     const controller = new AbortController();
@@ -115,7 +108,7 @@ export class RoutingService {
       try {
         const res = await this._http.send({
           method: 'GET',
-          url: this.routeUrl(from, to, alternatives),
+          url: this.routeUrl(from, to),
           headers: { 'User-Agent': userAgent },
           timeoutMs: this._timeoutMs,
           signal: controller.signal,

@@ -21,7 +21,6 @@ import { routingServiceProvider } from './geo';
 import { apiClientProvider } from './session';
 import { gatewayClockProvider } from './clock';
 import { clientPositionProvider } from './location';
-import { dataSaverNowProvider } from './data_saver';
 
 // Courses, booking, drivers, payments: one object serves the four interfaces, so that the
 // memory of courses and the active id are shared by every screen.
@@ -35,7 +34,6 @@ export const apiCoursesProvider = provider<ApiCoursesRepository>((get) => {
     store: platform().secureStore,
     clientPosition: get(clientPositionProvider),
     clock: get(gatewayClockProvider),
-    saving: get(dataSaverNowProvider),
     // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
     readPhoto: (path) => platform().photos.readForOrder(path),
   });

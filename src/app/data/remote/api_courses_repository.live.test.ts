@@ -55,7 +55,7 @@ function road(from: GeoPoint, to: GeoPoint, km = 3.4, min = 9): RoutePreview {
   };
 }
 
-function setup(extra: { clock?: GatewayClock; saving?: () => boolean } = {}) {
+function setup(extra: { clock?: GatewayClock } = {}) {
   const api = new FakeGateway();
   const store = new MemorySecureStore();
   const state = { routingUp: true, foreground: true, phone: undefined as GeoPoint | undefined };
@@ -369,46 +369,6 @@ describe('measures', () => {
     expect(t.approachRoutings()).toHaveLength(2);
     await tick(4_000); // 76 s: 60 s old
     expect(t.approachRoutings()).toHaveLength(3);
-  });
-
-  it('with the data saver: one alternative, a new route only off the one it has, the rest measured along it', async () => {
-    const t = setup({ saving: () => true });
-    t.api.on('GET', snapshotPath, snapshot('driverAssigned', driverStart));
-    t.listen();
-    await tick(0);
-    expect(t.approachRoutings()).toEqual([[driverStart, pickup, 1]]);
-
-    // A kilometre down the route (a third of it), then standing there for two minutes.
-    const along = north(driverStart, -1000);
-    t.api.on('GET', livePath, live('driverAssigned', along));
-    t.api.on('GET', snapshotPath, snapshot('driverAssigned', along));
-    await tick(120_000);
-    expect(t.approachRoutings()).toHaveLength(1);
-    const c = t.seen.at(-1);
-    expect(c?.remainingKm).toBeCloseTo((3.4 * 2) / 3, 1);
-    expect(c?.etaMin).toBe(6);
-    expect(c?.approach?.[0].latitude).toBeCloseTo(along.latitude, 6);
-    expect(c?.approach?.at(-1)).toEqual(pickup);
-
-    // 60 m off the route: a new one, from where he is.
-    const off = { latitude: along.latitude, longitude: along.longitude + 60 / 111_000 };
-    t.api.on('GET', livePath, live('driverAssigned', off));
-    t.api.on('GET', snapshotPath, snapshot('driverAssigned', off));
-    await tick(4_000);
-    expect(t.approachRoutings()).toHaveLength(2);
-    expect(t.approachRoutings()[1]).toEqual([off, pickup, 1]);
-  });
-
-  it('with the data saver, a route that could not be had is asked again after a minute', async () => {
-    const t = setup({ saving: () => true });
-    t.state.routingUp = false;
-    t.api.on('GET', snapshotPath, snapshot('driverAssigned', driverStart));
-    t.api.on('GET', livePath, live('driverAssigned', driverStart));
-    t.listen();
-    await tick(56_000);
-    expect(t.approachRoutings()).toHaveLength(1);
-    await tick(4_000);
-    expect(t.approachRoutings()).toHaveLength(2);
   });
 
   it('routes to the drop-off once the goods are collected, and not at all while searching', async () => {

@@ -50,8 +50,6 @@ export interface ApiCoursesRepositoryDeps {
   now?: () => number;
   /** The gateway's time, which the live feed also learns from the answers' moments. */
   clock?: GatewayClock;
-  /** True while the data saver is on (the live feed then asks for fewer routes). */
-  saving?: () => boolean;
 }
 
 export class ApiCoursesRepository
@@ -74,7 +72,6 @@ export class ApiCoursesRepository
       inForeground: deps.inForeground,
       now: deps.now,
       clock: deps.clock,
-      saving: deps.saving,
     });
     this._courses = new ApiCourseListRepository(api, this._memory, feed);
     this._booking = new ApiBookingRepository({

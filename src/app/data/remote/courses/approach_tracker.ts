@@ -4,53 +4,8 @@ import { metres } from './course_reader';
 
 const rerouteDistanceM = 50;
 const rerouteAgeMs = 60_000;
-/** With the data saver: alternatives asked of the route service, against three otherwise. */
-const savingAlternatives = 1;
 
 export type RouteFinder = Pick<RoutingService, 'shortestRoute'>;
-
-/** Where a point falls on a line: its distance from it, and the share of the line still ahead. */
-interface _OnLine {
-  offM: number;
-  /** 0 at the line's start, 1 at its end. */
-  done: number;
-  /** The line from the point's foot on it to its end. */
-  ahead: GeoPoint[];
-}
-
-/**
- * `p` against the line `points`, on a flat map around `p` (exact enough over a city's distances).
- * The foot is the nearest point of the nearest segment.
- */
-export function placeOnLine(p: GeoPoint, points: readonly GeoPoint[]): _OnLine {
-  const kx = 111_320 * Math.cos((p.latitude * Math.PI) / 180);
-  const ky = 110_574;
-  const xy = points.map((q) => [(q.longitude - p.longitude) * kx, (q.latitude - p.latitude) * ky] as const);
-  const lengths = xy.slice(1).map(([x, y], i) => Math.hypot(x - xy[i][0], y - xy[i][1]));
-  const total = lengths.reduce((a, b) => a + b, 0);
-  let best = { offM: Infinity, segment: 0, t: 0 };
-  for (let i = 0; i < lengths.length; i++) {
-    const [ax, ay] = xy[i];
-    const [bx, by] = xy[i + 1];
-    const len2 = (bx - ax) ** 2 + (by - ay) ** 2;
-    const t = len2 === 0 ? 0 : Math.min(1, Math.max(0, -(ax * (bx - ax) + ay * (by - ay)) / len2));
-    const off = Math.hypot(ax + t * (bx - ax), ay + t * (by - ay));
-    if (off < best.offM) best = { offM: off, segment: i, t };
-  }
-  const { segment, t } = best;
-  const before = lengths.slice(0, segment).reduce((a, b) => a + b, 0) + t * (lengths[segment] ?? 0);
-  const a = points[segment];
-  const b = points[segment + 1] ?? a;
-  const foot = {
-    latitude: a.latitude + t * (b.latitude - a.latitude),
-    longitude: a.longitude + t * (b.longitude - a.longitude),
-  };
-  return {
-    offM: best.offM,
-    done: total === 0 ? 1 : before / total,
-    ahead: [foot, ...points.slice(segment + 1)],
-  };
-}
 
 interface _Routing {
   start: GeoPoint;
@@ -60,16 +15,9 @@ interface _Routing {
 }
 
 /** The route service never fails by contract; a broken one must not fail a poll either. */
-async function _route(
-  routing: RouteFinder,
-  from: GeoPoint,
-  to: GeoPoint,
-  alternatives?: number,
-): Promise<RoutePreview | undefined> {
+async function _route(routing: RouteFinder, from: GeoPoint, to: GeoPoint): Promise<RoutePreview | undefined> {
   try {
-    return await (alternatives === undefined
-      ? routing.shortestRoute(from, to)
-      : routing.shortestRoute(from, to, alternatives));
+    return await routing.shortestRoute(from, to);
   } catch {
     return undefined;
   }
@@ -87,15 +35,8 @@ export class ApproachTracker {
   private _routing: _Routing | undefined;
   private _routeTried = false;
 
-  /**
-   * `now` gives milliseconds since the epoch. While `saving` answers true (the data saver), the
-   * route is asked with one alternative, and again only when the driver has left it (or the
-   * target changed); in between, what remains is measured along the route it has.
-   */
-  constructor(
-    private readonly _now: () => number = () => Date.now(),
-    private readonly _saving: () => boolean = () => false,
-  ) {}
+  /** `now` gives milliseconds since the epoch. */
+  constructor(private readonly _now: () => number = () => Date.now()) {}
 
   /**
    * The course with its road route (once), and its arrival estimate and remaining distance.
@@ -124,34 +65,23 @@ export class ApproachTracker {
 
     const r = this._routing;
     const now = this._now();
-    const saving = this._saving();
-    const sameTarget =
-      r !== undefined && r.target.latitude === target.latitude && r.target.longitude === target.longitude;
-    // Saving, a missing route is asked again after the same minute: there is no route to leave.
-    const onPath = saving && r?.path ? placeOnLine(driver, r.path.points) : undefined;
-    const due = saving
-      ? !r || !sameTarget || (onPath ? onPath.offM >= rerouteDistanceM : now - r.at >= rerouteAgeMs)
-      : !r || !sameTarget || metres(driver, r.start) >= rerouteDistanceM || now - r.at >= rerouteAgeMs;
-    if (due) {
-      return _route(routing, driver, target, saving ? savingAlternatives : undefined).then((path) => {
+    if (
+      !r ||
+      r.target.latitude !== target.latitude ||
+      r.target.longitude !== target.longitude ||
+      metres(driver, r.start) >= rerouteDistanceM ||
+      now - r.at >= rerouteAgeMs
+    ) {
+      return _route(routing, driver, target).then((path) => {
         this._routing = { start: driver, target, at: now, path };
         return this._estimate(c, driver, target);
       });
     }
-    return this._estimate(c, driver, target, onPath);
+    return this._estimate(c, driver, target);
   }
 
-  private _estimate(c: Course, driver: GeoPoint, target: GeoPoint, onPath?: _OnLine): Course {
+  private _estimate(c: Course, driver: GeoPoint, target: GeoPoint): Course {
     const path = this._routing?.path;
-    if (path && onPath) {
-      const left = 1 - onPath.done;
-      return c.copyWith({
-        approach: onPath.ahead,
-        etaMin: Math.max(1, Math.round(path.durationMin * left)),
-        remainingKm: path.distanceKm * left,
-        remainingIsRoad: true,
-      });
-    }
     if (!path) {
       return c
         .copyWith({ clearEta: true })

@@ -33,8 +33,6 @@ export interface LiveFeedDeps {
   now?: () => number;
   /** Learns the gateway's time from the moments of the driver's positions. */
   clock?: GatewayClock;
-  /** True while the data saver is on: the driver's route is asked less (see ApproachTracker). */
-  saving?: () => boolean;
 }
 
 interface _Watch {
@@ -70,7 +68,7 @@ export class LiveFeed {
           closed: false,
           polls: 0,
           liveAvailable: true,
-          tracker: new ApproachTracker(this._now, this._deps.saving),
+          tracker: new ApproachTracker(this._now),
           emit: (c) => {
             if (!w.closed) onData(c);
           },
