@@ -1,6 +1,6 @@
 // What a whole journey costs a phone on 2G (a measurement: it prints figures, it checks nothing):
 //
-//   node scripts/bench-journey.mjs [--data-saver] [--scale 10] [--skip-build] [--json FILE]
+//   node scripts/bench-journey.mjs [--data-saver] [--scale 10] [--code-after 8] [--skip-build] [--json FILE]
 //   node scripts/bench-journey.mjs --heap [--minutes 30]
 //
 // The production build (pointed at a sandbox, built into the system's temporary folder, never
@@ -10,8 +10,9 @@
 //   first visit  the app opened with an empty profile, until a tap reaches the phone field;
 //   sign-in      « Inscription », the form filled, « Créer mon compte », until the code screen
 //                holds the focus;
-//   home         the code typed, until the home map shows tiles and a free driver (the figure
-//                « code → home map »);
+//   home         the code typed (`--code-after` seconds after the code screen has the focus,
+//                default 8: the while the customer reads it in WhatsApp, which no step counts),
+//                until the home map shows tiles and a free driver (the figure « code → home map »);
 //   search       the drop-off searched and chosen, until the order screen shows the distance;
 //   order        « Voir le prix », the goods described, until the checkout shows the price;
 //   checkout     cash chosen, « Confirmer la course », until the tracking screen is open;
@@ -51,6 +52,7 @@ const opt = (name, fallback) => {
 const heapMode = flag('heap');
 const dataSaver = flag('data-saver');
 const scale = Number(opt('scale', heapMode ? 1 : 10));
+const codeAfterMs = Number(opt('code-after', 8)) * 1000;
 const sandboxPort = process.env.SANDBOX_PORT || '18899';
 const appPort = process.env.APP_PORT || '14899';
 process.env.SANDBOX_PORT = sandboxPort;
@@ -233,6 +235,9 @@ await tab.waitForFunction((el) => el === document.activeElement, await codeField
 });
 endStep('sign-in');
 
+// The customer reads the code in WhatsApp and comes back: that while is part of no step.
+await sleep(codeAfterMs);
+stepStart = performance.now();
 const { code } = await control(`/__sandbox/otp/${encodeURIComponent(tel)}`);
 await tab.keyboard.type(code);
 await tab.waitForURL(/\/home$/, slow);
