@@ -208,10 +208,11 @@ test('with the saver on, a 2-minute home session asks for no tile, no photo, and
   ).toEqual([]);
   const nearby = await page.evaluate(() => window.__nearbyAt!);
   expect(asked.filter((u) => u.includes(nearbyPath))).toHaveLength(nearby.length);
-  // Two minutes at one round per 30 s: the rounds ran, and none came sooner than 30 s after
-  // another. A request leaves after the session is read, which the faked clock sees up to one
-  // step after its round: the gaps are known to a step (at 10 s rounds they would be 10 s).
-  expect(nearby.length).toBeGreaterThanOrEqual(4);
+  // Two minutes at one round per 30 s, less the time the order screens covered home (a covered
+  // home asks for nothing): the rounds ran, and none came sooner than 30 s after another. A
+  // request leaves after the session is read, which the faked clock sees up to one step after
+  // its round: the gaps are known to a step (at 10 s rounds they would be 10 s).
+  expect(nearby.length).toBeGreaterThanOrEqual(3);
   const gaps = nearby.slice(1).map((at, i) => at - nearby[i]);
   expect(Math.min(...gaps), `gaps ${gaps.join(', ')} ms`).toBeGreaterThanOrEqual(30_000 - stepMs);
 

@@ -9,7 +9,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import workIcon from '@material-symbols/svg-400/outlined/work.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { useNavigator } from '../../core/nav/navigator_view';
+import { useNavigator, usePageActive } from '../../core/nav/navigator_view';
 import { platform } from '../../core/platform/registry';
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { playHaptic } from '../../core/theme/device_bridge';
@@ -274,7 +274,7 @@ function _RecentPlaces({ onQuickOrder }: { onQuickOrder: (place: Place) => void 
 export function _NearbyDriversLine() {
   const location = useAtomValue(currentLocationProvider).value;
   const live = latestData(useAtomValue(livePositionProvider));
-  const drivers = useAtomValue(nearbyDriversProvider).value;
+  const drivers = useAtomValue(nearbyDriversProvider, { paused: !usePageActive() }).value;
   const shown = location !== undefined && !location.issue && drivers !== undefined;
   const line = shown ? nearbyDriversLine(drivers, live?.point ?? location.point) : undefined;
   // The live region stays in the page (empty while hidden) so that its first text is announced.
