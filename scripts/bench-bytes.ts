@@ -14,7 +14,7 @@ import { MemorySecureStore } from '../src/app/core/platform/secure_store';
 import { RoutingService } from '../src/app/data/device/routing_service';
 import { CargoType, PaymentMode, Place, PlaceKind, VehicleKind } from '../src/app/data/models/models';
 import { ApiClient } from '../src/app/data/remote/api_client';
-import { ApiCoursesRepository } from '../src/app/data/remote/api_courses_repository';
+import { courseSide } from '../src/app/data/remote/api_courses_repository';
 import { ApiAuthRepository } from '../src/app/data/remote/api_repositories';
 import { buildSandbox } from '../sandbox/server';
 
@@ -57,14 +57,14 @@ const place = (id: string, title: string, latitude: number, longitude: number) =
 // Gombe to Ngaba: a course long enough to stay in transit for the whole measure.
 const pickup = place('p', 'Marché central', -4.3106, 15.3136);
 const dropoff = place('d', 'Rond-point Ngaba', -4.3905, 15.3158);
-const repo = new ApiCoursesRepository({
+const repo = courseSide({
   api,
   store,
   routing: new RoutingService(counting, `${base}/osrm`),
   clientPosition: () => ({ latitude: -4.312, longitude: 15.315 }),
   inForeground: () => true,
 });
-const course = await repo.createCourse({
+const course = await repo.booking.createCourse({
   pickup,
   dropoff,
   route: { points: [pickup.point, dropoff.point], distanceKm: 9.5, durationMin: 30, isRoad: true },
@@ -85,7 +85,7 @@ await fetch(`${base}/__sandbox/courses/${course.id}/status`, {
 
 Object.assign(tally, { answers: 0, raw: 0, gzip: 0 });
 let last = '';
-const sub = repo.watch(course.id).listen(
+const sub = repo.courses.watch(course.id).listen(
   (c) => (last = c.status.name),
   () => undefined,
 );

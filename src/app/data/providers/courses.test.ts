@@ -6,6 +6,7 @@ import {
   Course,
   CoursePayment,
   CourseStatus,
+  MobileOperator,
   PaymentMode,
   PaymentRecord,
   PaymentStatus,
@@ -17,18 +18,19 @@ import {
 import { createStore, invalidate } from '../state';
 import {
   activeCourseProvider,
-  apiCoursesProvider,
+  apiClientProvider,
   bookingRepositoryProvider,
+  courseSideProvider,
   coursePaymentProvider,
   courseProvider,
   coursesProvider,
   coursesRepositoryProvider,
-  driversRepositoryProvider,
   paymentHistoryProvider,
   paymentsRepositoryProvider,
 } from '.';
 import type { CoursesRepository, PaymentsRepository, Stream } from '../repositories';
-import { ApiCoursesRepository } from '../remote/api_courses_repository';
+import type { ApiClient } from '../remote/api_client';
+import { FakeGateway } from '../remote/fixtures/fake_gateway';
 
 const point = { latitude: -4.32, longitude: 15.31 };
 const place = new Place({ id: 'p', title: 'Gombe', address: 'Kinshasa', point, kind: PlaceKind.search });
@@ -96,18 +98,34 @@ afterEach(() => {
 });
 
 describe('repository providers', () => {
-  it('the four course-side interfaces are the one ApiCoursesRepository', () => {
+  it('the four course-side repositories share one memory of courses', async () => {
     installPlatform({ isNative: false, secureStore: new MemorySecureStore(), http: { send: vi.fn() } });
     const store = createStore();
-    const repo = store.get(apiCoursesProvider);
-    expect(repo).toBeInstanceOf(ApiCoursesRepository);
-    const sides: unknown[] = [
-      store.get(coursesRepositoryProvider),
-      store.get(bookingRepositoryProvider),
-      store.get(driversRepositoryProvider),
-      store.get(paymentsRepositoryProvider),
-    ];
-    for (const side of sides) expect(side).toBe(repo);
+    const api = new FakeGateway().on('POST', '/transactions/api/v1/courses', { id: 77 });
+    store.set(apiClientProvider, api as unknown as ApiClient);
+    const ordered = await store.get(bookingRepositoryProvider).createCourse({
+      pickup: place,
+      dropoff: place,
+      route: { points: [point, point], distanceKm: 0, durationMin: 0, isRoad: false },
+      vehicle: VehicleKind.car,
+      cargoType: CargoType.parcel,
+      price: 5400,
+      paymentMode: PaymentMode.cash,
+      operator: MobileOperator.mpesa,
+      weightKg: 5,
+      description: 'Cartons',
+      fragile: false,
+      express: false,
+    });
+    // The ordered course is what the live course starts from, before any request.
+    const seen: Course[] = [];
+    const sub = store
+      .get(coursesRepositoryProvider)
+      .watch(ordered.id)
+      .listen((c) => seen.push(c));
+    expect(seen).toEqual([ordered]);
+    expect(store.get(courseSideProvider).memory.get(ordered.id)).toBe(ordered);
+    sub.cancel();
   });
 });
 

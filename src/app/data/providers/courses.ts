@@ -1,6 +1,6 @@
 import { platform } from '../../core/platform/registry';
 import type { Course } from '../models/models';
-import { ApiCoursesRepository } from '../remote/api_courses_repository';
+import { courseSide, type CourseSide } from '../remote/api_courses_repository';
 import type {
   BookingRepository,
   CoursesRepository,
@@ -14,13 +14,13 @@ import { apiClientProvider } from './session';
 import { gatewayClockProvider } from './clock';
 import { clientPositionProvider } from './location';
 
-// Courses, booking, drivers, payments: one object serves the four interfaces, so that the
-// memory of courses and the active id are shared by every screen.
+// Courses, booking, drivers, payments: four repositories around one memory of courses, so that
+// the courses known and the active id are shared by every screen.
 
-export const apiCoursesProvider = provider<ApiCoursesRepository>((get) => {
-  // Built anew for each customer: its memory of courses is that customer's.
+/** The course side of the customer signed in; built anew for each customer. */
+export const courseSideProvider = provider<CourseSide>((get) => {
   get(customerSession);
-  return new ApiCoursesRepository({
+  return courseSide({
     api: get(apiClientProvider),
     routing: get(routingServiceProvider),
     store: platform().secureStore,
@@ -31,13 +31,21 @@ export const apiCoursesProvider = provider<ApiCoursesRepository>((get) => {
   });
 });
 
-export const coursesRepositoryProvider = provider<CoursesRepository>((get) => get(apiCoursesProvider));
+export const coursesRepositoryProvider = provider<CoursesRepository>(
+  (get) => get(courseSideProvider).courses,
+);
 
-export const bookingRepositoryProvider = provider<BookingRepository>((get) => get(apiCoursesProvider));
+export const bookingRepositoryProvider = provider<BookingRepository>(
+  (get) => get(courseSideProvider).booking,
+);
 
-export const driversRepositoryProvider = provider<DriversRepository>((get) => get(apiCoursesProvider));
+export const driversRepositoryProvider = provider<DriversRepository>(
+  (get) => get(courseSideProvider).drivers,
+);
 
-export const paymentsRepositoryProvider = provider<PaymentsRepository>((get) => get(apiCoursesProvider));
+export const paymentsRepositoryProvider = provider<PaymentsRepository>(
+  (get) => get(courseSideProvider).payments,
+);
 
 /** The customer's courses; screens refresh it by invalidation. */
 export const coursesProvider = asyncProvider<Course[]>((get) => get(coursesRepositoryProvider).courses(), {
