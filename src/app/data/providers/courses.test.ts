@@ -103,13 +103,14 @@ describe('repository providers', () => {
     const store = createStore();
     const api = new FakeGateway().on('POST', '/transactions/api/v1/courses', { id: 77 });
     store.set(apiClientProvider, api as unknown as ApiClient);
+    const { pickup, dropoff, route, vehicle, cargoType, price } = course('0', CourseStatus.searching);
     const ordered = await store.get(bookingRepositoryProvider).createCourse({
-      pickup: place,
-      dropoff: place,
-      route: { points: [point, point], distanceKm: 0, durationMin: 0, isRoad: false },
-      vehicle: VehicleKind.car,
-      cargoType: CargoType.parcel,
-      price: 5400,
+      pickup,
+      dropoff,
+      route,
+      vehicle,
+      cargoType,
+      price,
       paymentMode: PaymentMode.cash,
       operator: MobileOperator.mpesa,
       weightKg: 5,
