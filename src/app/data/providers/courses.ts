@@ -18,7 +18,7 @@ import {
 } from '../state';
 import { customerSession } from '../state/customer_scope';
 import { routingServiceProvider } from './geo';
-import { apiClientProvider } from './session';
+import { sessionApiProvider } from './session';
 import { gatewayClockProvider } from './clock';
 import { clientPositionProvider } from './location';
 
@@ -29,7 +29,7 @@ import { clientPositionProvider } from './location';
 export const courseSideProvider = provider<CourseSide>((get) => {
   get(customerSession);
   return courseSide({
-    api: get(apiClientProvider),
+    api: get(sessionApiProvider),
     routing: get(routingServiceProvider),
     store: platform().secureStore,
     clientPosition: get(clientPositionProvider),
