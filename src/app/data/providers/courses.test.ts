@@ -37,7 +37,7 @@ const point = { latitude: -4.32, longitude: 15.31 };
 const place = new Place({ id: 'p', title: 'Gombe', address: 'Kinshasa', point, kind: PlaceKind.search });
 
 function course(id: string, status: CourseStatus): Course {
-  return new Course({
+  return Course.create({
     id,
     reference: `ZL-${id}`,
     createdAt: new Date(),
@@ -193,7 +193,7 @@ describe('courseListProvider', () => {
 
     // The receipt of course 1 follows it; its feed learns the road.
     const unsubOne = store.sub(courseProvider('1'), () => {});
-    feed.next(course('1', CourseStatus.delivered).copyWith({ route: road }));
+    feed.next(Course.update(course('1', CourseStatus.delivered), { route: road }));
     const merged = store.get(courseListProvider).value;
     expect(merged?.map((c) => c.route.distanceKm)).toEqual([10.7, 0]);
     expect(merged?.[1]).toBe(read?.[1]);

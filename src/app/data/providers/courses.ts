@@ -1,5 +1,5 @@
 import { platform } from '../../core/platform/registry';
-import type { Course, RoutePreview } from '../models/models';
+import { isFinalStatus, type Course, type RoutePreview } from '../models/models';
 import { courseSide, type CourseSide } from '../remote/api_courses_repository';
 import type {
   BookingRepository,
@@ -65,7 +65,7 @@ export const coursesProvider = asyncProvider<Course[]>((get) => get(coursesRepos
  * failed reload, the last loaded list answers.
  */
 export const activeCourseProvider: Atom<Course | undefined> = atom((get) =>
-  get(coursesProvider).value?.find((c) => !c.isFinal),
+  get(coursesProvider).value?.find((c) => !isFinalStatus(c.status)),
 );
 
 /**

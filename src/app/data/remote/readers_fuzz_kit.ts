@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { MemorySecureStore } from '../../core/platform/secure_store';
-import { Course, ZeliException } from '../models/models';
+import { ZeliException } from '../models/models';
 import { ApiException } from './api_client';
 import { courseSide } from './api_courses_repository';
 import { FakeGateway } from './fixtures/fake_gateway';
+import { isObject } from './wire/json';
 
 // Generated gateway bodies for every reader of the courses side, and the one rule each reading
 // must keep: it gives values whose numbers and dates are all finite, or fails with one of the
@@ -272,7 +273,9 @@ async function followTwice(first: Json, second: Json): Promise<unknown[]> {
   await turn();
   sub.cancel();
   if (failure !== undefined) checkFailure(failure);
-  for (const c of seen) if (!(c instanceof Course)) throw new ReaderFault('the feed published a non-course');
+  for (const c of seen)
+    if (!(isObject(c) && Object.isFrozen(c) && c.timeline instanceof Map))
+      throw new ReaderFault('the feed published a non-course');
   return seen;
 }
 
