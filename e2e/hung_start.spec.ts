@@ -21,6 +21,9 @@ async function startWithCheckHeld(page: Page, request: Parameters<typeof session
   await storeSession(page, await sessionToken(request, NAMED));
   await page.goto('/');
   await expect(homeTab(page)).toBeVisible();
+  // The app closed before the route goes in: a profile read of the first run still on its way
+  // would otherwise be the request held, and the start-up check would go through.
+  await page.goto('about:blank');
 
   let held!: (route: Route) => void;
   const check = new Promise<Route>((resolve) => (held = resolve));
@@ -32,7 +35,7 @@ async function startWithCheckHeld(page: Page, request: Parameters<typeof session
     held(route);
   });
   await page.clock.install();
-  await page.reload();
+  await page.goto('/');
   const route = await check;
   // From here on, only `runFor` moves the page's time.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
