@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { MemorySecureStore } from '../../core/platform/secure_store';
-import { Course, ZeliException } from '../models/models';
+import { ZeliException } from '../models/models';
 import { ApiException } from './api_client';
-import { ApiCoursesRepository } from './api_courses_repository';
+import { courseSide } from './api_courses_repository';
 import { FakeGateway } from './fixtures/fake_gateway';
+import { isObject } from './wire/json';
 
 // Generated gateway bodies for every reader of the courses side, and the one rule each reading
 // must keep: it gives values whose numbers and dates are all finite, or fails with one of the
@@ -233,7 +234,7 @@ function checkValues(values: unknown[]): void {
 
 function repository() {
   const api = new FakeGateway();
-  const repo = new ApiCoursesRepository({
+  const repo = courseSide({
     api,
     store: new MemorySecureStore(),
     routing: { shortestRoute: async () => undefined },
@@ -260,7 +261,7 @@ async function followTwice(first: Json, second: Json): Promise<unknown[]> {
   }) as unknown as typeof setInterval;
   let sub;
   try {
-    sub = repo.watch('5').listen(
+    sub = repo.courses.watch('5').listen(
       (c) => seen.push(c),
       (e) => (failure = e),
     );
@@ -272,7 +273,9 @@ async function followTwice(first: Json, second: Json): Promise<unknown[]> {
   await turn();
   sub.cancel();
   if (failure !== undefined) checkFailure(failure);
-  for (const c of seen) if (!(c instanceof Course)) throw new ReaderFault('the feed published a non-course');
+  for (const c of seen)
+    if (!(isObject(c) && Object.isFrozen(c) && c.timeline instanceof Map))
+      throw new ReaderFault('the feed published a non-course');
   return seen;
 }
 
@@ -313,7 +316,7 @@ export const readerCases: readonly ReaderCase<unknown>[] = [
       read(async () => {
         const { api, repo } = repository();
         api.on('GET', `${base}/courses`, body);
-        return repo.courses();
+        return repo.courses.courses();
       }),
   }),
   course({
@@ -323,8 +326,8 @@ export const readerCases: readonly ReaderCase<unknown>[] = [
       read(async () => {
         const { api, repo } = repository();
         api.on('GET', `${base}/courses/active`, body as Json);
-        const id = await repo.activeCourseId();
-        return id === undefined ? undefined : repo.held(id);
+        const id = await repo.courses.activeCourseId();
+        return id === undefined ? undefined : repo.memory.get(id);
       }),
   }),
   course({
@@ -351,7 +354,7 @@ export const readerCases: readonly ReaderCase<unknown>[] = [
       read(async () => {
         const { api, repo } = repository();
         api.on('GET', `${base}/courses/5/payment`, body as Json);
-        return repo.payment('5');
+        return repo.courses.payment('5');
       }),
   }),
   course({
@@ -361,7 +364,7 @@ export const readerCases: readonly ReaderCase<unknown>[] = [
       read(async () => {
         const { api, repo } = repository();
         api.on('GET', `${base}/payments`, body);
-        return repo.history();
+        return repo.payments.history();
       }),
   }),
   course({
@@ -371,7 +374,7 @@ export const readerCases: readonly ReaderCase<unknown>[] = [
       read(async () => {
         const { api, repo } = repository();
         api.on('GET', /\/drivers\/nearby/, body);
-        return repo.nearby({ latitude: -4.32, longitude: 15.31 }, 5);
+        return repo.drivers.nearby({ latitude: -4.32, longitude: 15.31 }, 5);
       }),
   }),
 ];

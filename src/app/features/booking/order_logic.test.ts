@@ -199,7 +199,7 @@ describe('the order built at checkout', () => {
 describe('CheckoutFlow', () => {
   const quote = { vehicle: VehicleKind.car, price: 11300 };
   const course = (id: string) =>
-    new Course({
+    Course.create({
       id,
       reference: `ZL-${id}`,
       createdAt: new Date(),

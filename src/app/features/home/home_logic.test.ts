@@ -190,7 +190,7 @@ describe('shortcuts and pickup', () => {
 
 describe('active course banner', () => {
   const course = (status: CourseStatus, etaMin?: number) =>
-    new Course({
+    Course.create({
       id: '1001',
       reference: 'ZL-1001',
       createdAt: new Date(2026, 11, 20, 9),

@@ -277,7 +277,7 @@ function _Details({ course }: { course: Course }) {
         <span class={`${textClass.bodyMedium} ${s.flexText}`}>{detailsLine(course)}</span>
         <span class={s.priceColumn}>
           <span class={`${textClass.titleSmall} ${TabularFigures.className}`}>{Fmt.price(course.price)}</span>
-          <span class={`${textClass.bodySmall} ${s.muted}`}>{course.paymentLabel}</span>
+          <span class={`${textClass.bodySmall} ${s.muted}`}>{course.payment.label}</span>
         </span>
       </div>
       {offersSurchargeReport(course) && (

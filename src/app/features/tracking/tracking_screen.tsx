@@ -18,7 +18,7 @@ import {
   ZeliMapController,
   type FitRequest,
 } from '../../core/ui/zeli_map';
-import type { Course, CourseStatus, GeoPoint } from '../../data/models/models';
+import { isFinalStatus, type Course, type CourseStatus, type GeoPoint } from '../../data/models/models';
 import {
   courseProvider,
   coursesProvider,
@@ -178,7 +178,7 @@ function _TrackingView({ course, onClose }: { course: Course; onClose: () => voi
     if (followRef.current) setFollow(false);
   };
 
-  const showFollow = course.driverPosition !== undefined && !course.isFinal;
+  const showFollow = course.driverPosition !== undefined && !isFinalStatus(course.status);
 
   return (
     <div class={s.screen}>

@@ -60,7 +60,7 @@ export function orderBody(request: OrderRequest, photo: string | undefined): Ord
 
 /** The course as ordered, searching for a driver, before the gateway has said more. */
 export function orderedCourse(id: string, request: OrderRequest, now: Date): Course {
-  return new Course({
+  return Course.create({
     id,
     reference: `ZL-${id}`,
     createdAt: now,
