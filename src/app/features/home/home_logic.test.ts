@@ -21,6 +21,7 @@ import {
   SheetController,
   shouldTakeCurrentPlace,
   usableCurrentPlace,
+  zoomShowingNearest,
 } from './home_logic';
 import { LocationIssue } from '../../data/providers';
 
@@ -84,6 +85,29 @@ describe('sheet', () => {
     expect(moves[0]).toEqual({ extent: expect.closeTo(0.2, 10), durationMs: 320 });
   });
 
+  it('takes its lower stops from the panel, and a sheet resting on a stop stays on it', () => {
+    const sheet = new SheetController();
+    sheet.layout(570);
+    // Collapsed: the search box (200 px from the top edge); middle: down to the shortcuts (330).
+    sheet.layout(570, { collapsedPx: 200, middlePx: 330 });
+    expect(sheet.extent).toBeCloseTo(330 / 570, 10);
+    sheet.toggle(0);
+    expect(sheet.extent).toBeCloseTo(200 / 570, 10);
+    sheet.toggle(0);
+    expect(sheet.extent).toBeCloseTo(330 / 570, 10);
+    // A new height keeps what the panel asked for.
+    sheet.layout(600);
+    expect(sheet.extent).toBeCloseTo(330 / 600, 10);
+    // Never less than half the height in the middle, nor past the open size.
+    sheet.layout(600, { collapsedPx: 200, middlePx: 120 });
+    expect(sheet.extent).toBe(0.5);
+    sheet.layout(600, { collapsedPx: 200, middlePx: 900 });
+    expect(sheet.extent).toBe(0.9);
+    sheet.dragBy(30); // between stops: left where the finger put it
+    sheet.layout(600, { collapsedPx: 200, middlePx: 330 });
+    expect(sheet.extent).toBeCloseTo(0.85, 10);
+  });
+
   it('keeps the extent within bounds when the height changes', () => {
     const sheet = new SheetController();
     sheet.layout(1600);
@@ -120,6 +144,33 @@ describe('nearby drivers line', () => {
     [[near, { ...near, id: 'c' }, { ...near, id: 'd' }], '3 chauffeurs disponibles près de vous', true],
   ])('%#: %s', (drivers, text, available) => {
     expect(nearbyDriversLine(drivers, user)).toEqual({ text, available });
+  });
+});
+
+describe('zoom the home map opens at', () => {
+  const user: GeoPoint = { latitude: -4.3217, longitude: 15.3125 };
+  const at = (id: string, north: number, east: number) => ({
+    id,
+    position: { latitude: user.latitude + north / 111_320, longitude: user.longitude + east / 111_000 },
+  });
+  // 304 × 200 px free around the user: 152 px to each side, 100 above and below.
+  const zoom = (drivers: ReturnType<typeof at>[]) =>
+    zoomShowingNearest(user, drivers, 360, 600, { left: 28, right: 28, top: 100, bottom: 300 }, 16);
+
+  it.each([
+    ['no driver: the closest', [], 16],
+    ['a driver 100 m east fits at the closest', [at('a', 0, 100)], 16],
+    ['a driver 1 km north needs 10 m a pixel', [at('a', 1000, 0)], 13],
+    ['the same driver south: the user stays in the middle', [at('a', -1000, 0)], 13],
+    [
+      'the three nearest, not the one far away',
+      [at('a', 0, 100), at('b', 0, 200), at('c', 0, -300), at('d', 4000, 0)],
+      16,
+    ],
+    ['one driver 9 km away: never wider than the city', [at('a', 9000, 0)], 12],
+    ['drivers beyond 10 km are not counted', [at('a', 12_000, 0)], 16],
+  ])('%s', (_case, drivers, z) => {
+    expect(zoom(drivers)).toBe(z);
   });
 });
 
