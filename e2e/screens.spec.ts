@@ -3,13 +3,14 @@ import { describeGoods, openOrder, orderCourse, seePrice, sheet } from './suppor
 import { codeFor, NAMED, sessionToken, signedIn, settled, UNNAMED } from './support/session';
 import { openSignedIn, row, saveFoundPlace, saveSheet } from './support/places';
 
-// The screens at rest, compared with the pictures kept in e2e/screens/ (`npx playwright test
-// e2e/screens.spec.ts --update-snapshots` writes them anew after an intended change): light and
-// dark, on the two phone sizes we design for. What would differ from one run to the next is held
-// still: a freshly seeded sandbox, the page's clock started at the same instant, no motion, the
-// map's tiles all in, its drivers all but still (the sandbox's fleet runs a thousand times slower
-// than real time), and what follows the real time of the sandbox (a course's hours) masked, as the
-// code's countdown is. At 360×640 every screen is also checked for what would be cut or stick out.
+// Every screen and sheet at rest, compared with the pictures kept in e2e/screens/ (`npx playwright
+// test e2e/screens.spec.ts --update-snapshots` writes them anew after an intended change): light
+// and dark, on the two phone sizes we design for, and the screens of an order also on the smallest
+// phones still sold (320×568). What would differ from one run to the next is held still: a freshly
+// seeded sandbox, the page's clock started at the same instant, no motion, the map's tiles all in,
+// its drivers all but still (the sandbox's fleet runs a thousand times slower than real time),
+// what follows the sandbox's real clock (a course's hours) hidden and the code's countdown masked.
+// At 360×640 every screen is also checked for text cut short and boxes sticking out.
 
 /** A Monday morning in Kinshasa: the greeting and every date shown follow from it. */
 const at = new Date('2027-01-04T09:30:00+01:00');
@@ -52,6 +53,18 @@ const hideMarkers = (page: Page) =>
     for (const pane of panes) (pane as HTMLElement).style.visibility = 'hidden';
   });
 
+/**
+ * The hours a course went through, hidden: they follow the sandbox's real clock, not the page's.
+ * Hidden rather than masked, since a mask is as wide as the text it covers.
+ */
+const hideHours = (page: Page) =>
+  page.evaluate(() => {
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (el.childElementCount === 0 && /\d\d:\d\d/.test(el.textContent ?? ''))
+        el.style.visibility = 'hidden';
+    }
+  });
+
 const trackingTitle = (page: Page) =>
   page.getByRole('region', { name: 'Suivi de la course' }).getByRole('heading', { level: 1 });
 
@@ -60,7 +73,7 @@ const trackingTitle = (page: Page) =>
  * sandbox (the nearest free driver takes it), then the app opened: on its tracking while it is
  * under way, else on `to`.
  */
-async function courseFor(page: Page, request: APIRequestContext, status: string, to?: string) {
+async function courseFor(page: Page, request: APIRequestContext, status?: string, to?: string) {
   const id = await orderCourse(request, await sessionToken(request, NAMED), status);
   if (to) await openSignedIn(page, request, to);
   else {
@@ -216,6 +229,16 @@ const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'order-heavier-vehicle',
+    open: async (page, request) => {
+      await byName('order').open(page, request);
+      await seePrice(page).click();
+      await describeGoods(page, '350');
+      await sheet(page).getByRole('button', { name: 'Enregistrer les détails' }).click();
+      await expect(page.getByRole('status').filter({ hasText: 'bus sélectionné' })).toBeVisible();
+    },
+  },
+  {
     name: 'checkout',
     open: async (page, request) => {
       await byName('cargo-sheet').open(page, request);
@@ -244,6 +267,15 @@ const screens: readonly Screen[] = [
     small: true,
   },
   {
+    name: 'tracking-searching',
+    open: async (page, request) => {
+      // At the fleet's slowed pace, no driver takes the course while the pictures are taken.
+      await courseFor(page, request);
+      await expect(trackingTitle(page)).toHaveText('Patientez, un chauffeur va prendre votre course');
+      await tilesIn(page);
+    },
+  },
+  {
     name: 'cancel-sheet',
     open: async (page, request) => {
       await byName('tracking').open(page, request);
@@ -262,7 +294,7 @@ const screens: readonly Screen[] = [
       await expect(trackingTitle(page)).toHaveText('Marchandise livrée', { timeout: 15_000 });
       await tilesIn(page);
     },
-    masked: (page) => [page.getByText(/^Remis à /)],
+    still: hideHours,
   },
   {
     name: 'course-list',
@@ -270,7 +302,7 @@ const screens: readonly Screen[] = [
       await courseFor(page, request, 'delivered', '/courses');
       await expect(page.getByRole('button', { name: /^Course ZL-/ })).toHaveCount(1);
     },
-    masked: (page) => [page.getByText(/\d\d:\d\d/)],
+    still: hideHours,
   },
   {
     name: 'course-detail',
@@ -280,7 +312,7 @@ const screens: readonly Screen[] = [
       await expect(page.getByRole('heading', { name: 'Chronologie' })).toBeVisible();
       await tilesIn(page);
     },
-    masked: (page) => [page.getByText(/\d\d:\d\d/)],
+    still: hideHours,
   },
   {
     name: 'edit-profile',

@@ -20,6 +20,7 @@ import {
   ZeliMapController,
   type FitRequest,
 } from '../../core/ui/zeli_map';
+import { LabelDeclutterLayer } from '../../core/ui/zeli_map/declutter';
 import { Fmt } from '../../core/utils/formatters';
 import { bookingProvider, routePreviewProvider, type BookingDraft } from '../../data/booking';
 import type { RoutePreview } from '../../data/models/models';
@@ -127,6 +128,7 @@ export function OrderScreen() {
                 dropoff={draft.dropoff?.point}
                 showLabels
               />,
+              <LabelDeclutterLayer key="declutter" />,
             ]}
           />
         )}

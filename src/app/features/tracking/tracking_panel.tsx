@@ -271,7 +271,13 @@ function _Details({ course }: { course: Course }) {
   );
 }
 
-function _Action({ course, onClose }: { course: Course; onClose: () => void }) {
+/** The panel's main button; toasts rise above it. */
+function _Action(props: { course: Course; onClose: () => void }) {
+  const button = _ActionButton(props);
+  return button && <div data-toast-anchor="">{button}</div>;
+}
+
+function _ActionButton({ course, onClose }: { course: Course; onClose: () => void }) {
   const store = useStore();
   const nav = useNavigator();
   const shown = useShown();

@@ -13,6 +13,8 @@ export interface RouteSummaryProps {
   pickup: string;
   dropoff: string;
   compact?: boolean;
+  /** The texts on as many lines as they take, instead of one line cut short. */
+  whole?: boolean;
   onEditPickup?: () => void;
   onEditDropoff?: () => void;
 }
@@ -21,11 +23,12 @@ export function RouteSummary({
   pickup,
   dropoff,
   compact = false,
+  whole = false,
   onEditPickup,
   onEditDropoff,
 }: RouteSummaryProps) {
   return (
-    <div class={s.route}>
+    <div class={whole ? `${s.route} ${s.whole}` : s.route}>
       <_Stop
         caption="Collecte"
         text={pickup}
