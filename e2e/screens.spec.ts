@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { describeGoods, openOrder, orderCourse, seePrice, sheet } from './support/order';
-import { codeFor, NAMED, sessionToken, signedIn, settled, UNNAMED } from './support/session';
+import { codeFor, NAMED, sessionToken, settled, signedIn, storeSession, UNNAMED } from './support/session';
 import { openSignedIn, row, saveFoundPlace, saveSheet } from './support/places';
 
 // Every screen and sheet at rest, compared with the pictures kept in e2e/screens/ (`npx playwright
@@ -74,10 +74,13 @@ const trackingTitle = (page: Page) =>
  * under way, else on `to`.
  */
 async function courseFor(page: Page, request: APIRequestContext, status?: string, to?: string) {
-  const id = await orderCourse(request, await sessionToken(request, NAMED), status);
+  const token = await sessionToken(request, NAMED);
+  const id = await orderCourse(request, token, status);
   if (to) await openSignedIn(page, request, to);
   else {
-    await signedIn(page, request).catch(() => undefined);
+    // A course under way opens its tracking at the start, in place of the home tab.
+    await storeSession(page, token);
+    await page.goto('/');
     await expect(page).toHaveURL(new RegExp(`/tracking/${id}$`), { timeout: 15_000 });
   }
   return id;
