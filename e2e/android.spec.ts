@@ -3,6 +3,7 @@ import { buildShellAssets, NativeSide, SHELL_ORIGIN, SHELL_USER_AGENT } from './
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { cameraPhoto, confirm, orderCourse, orderFromHome, received, seePrice, sheet } from './support/order';
+import { taglineFonts } from './support/fonts';
 import { expectReachable } from './support/reach';
 import { NAMED, sandbox, sessionToken } from './support/session';
 
@@ -89,6 +90,23 @@ test('the page runs as the shell’s: its origin, user agent, bridge and plugins
   expect(native.callsOf('SecureStorage', 'internalGetItem').map((c) => c.options.prefixedKey)).toContain(
     TOKEN_KEY,
   );
+});
+
+test('the splash tagline is drawn in the brand font from the first start, the font being the shell’s', async ({
+  page,
+  // The shell's side answers the page's plugin calls.
+  native: _shell,
+}) => {
+  const fontAnswers: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.woff2')) fontAnswers.push(new URL(r.url()).origin);
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect.poll(() => taglineFonts(page)).toEqual(expect.arrayContaining(['Inter']));
+  await expect(page).toHaveURL(/\/splash$/);
+  // Asked of the shell's own files while the splash plays, once.
+  expect(fontAnswers).toEqual([SHELL_ORIGIN]);
 });
 
 test('sign-in keeps the token in the Keystore plugin and reads it back after a reload', async ({

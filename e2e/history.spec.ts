@@ -157,6 +157,34 @@ async function pullDown(page: Page) {
 const card = (page: Page, id: string) => page.getByRole('button', { name: new RegExp(`^Course ZL-${id},`) });
 const pill = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+test('one course shows one distance: the straight line says so until the road is known, then the road everywhere', async ({
+  page,
+  request,
+}) => {
+  const token = await sessionToken(request, NAMED);
+  const id = await order(request, token, { vehicle: 'car', price: 12_500, payment_method: 'cash' });
+  await move(request, id, 'delivered');
+  await openApp(page, token);
+  await tab(page, 'Courses');
+  // Read from the gateway, the course carries only its two points: the list says so.
+  const foot = (text: RegExp) => page.getByText(text);
+  const straight = foot(new RegExp(`^(\\d+,\\d)${nnbsp}km à vol d’oiseau · ZL-${id}$`));
+  await expect(straight).toBeVisible();
+  await shoot(page, 'courses-straight-line');
+
+  // The receipt follows the course, which learns its road: the road's length, unmarked.
+  await card(page, id).click();
+  const distance = page.locator('dl div').filter({ hasText: /^Distance/ });
+  await expect(distance).toHaveText(new RegExp(`^Distance\\d+,\\d${nnbsp}km$`), { timeout: 15_000 });
+  const road = (await distance.textContent())!.replace('Distance', '');
+  await shoot(page, 'detail-road', 'main');
+
+  // Back on the list, the same course shows the same figure.
+  await page.goBack();
+  await expect(foot(new RegExp(`^${road} · ZL-${id}$`))).toBeVisible();
+  await expect(straight).toHaveCount(0);
+});
+
 test('the list filters, each detail and its receipt, the figures and the payments', async ({
   page,
   request,

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { refusedRequests } from './support/console';
 import { codeFor, resetAndWatchConsole } from './support/session';
+import { taglineFonts } from './support/fonts';
 import { touch } from './support/touch';
 
 // The app after one visit, with no network: the service worker opens it from its own files, the
@@ -124,4 +125,24 @@ test('offline, the home map shows its cached tiles and the offline chip', async 
     timeout: 20_000,
   });
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+});
+
+test('a later start draws the splash tagline in the brand font, read from the worker’s files', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth$/);
+  await workerInCharge(page);
+  const fontAnswers: boolean[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.woff2')) fontAnswers.push(r.fromServiceWorker());
+  });
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect.poll(() => taglineFonts(page)).toEqual(expect.arrayContaining(['Inter']));
+  // Still the splash (at least 1.8 s), and the font taken from the phone, not the link.
+  await expect(page).toHaveURL(/\/splash$/);
+  expect(fontAnswers).not.toHaveLength(0);
+  expect(fontAnswers.every(Boolean)).toBe(true);
 });

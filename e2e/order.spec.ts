@@ -50,6 +50,19 @@ test('order to tracking: cargo sheet with photo, price detail, operator check, o
     (await total.textContent())!.replace(/.*?(\d[\d\u202F]*)\u202FFC.*/, '$1').replace(/\D/g, ''),
   );
   expect(amounts.reduce((a, b) => a + b, 0)).toBe(shown);
+  // The distance line is the product of the figures it shows, to the franc.
+  const labels = await lines.locator('dt').allTextContents();
+  const distanceAt = labels.findIndex((l) => l.startsWith('Distance ('));
+  const product = /^Distance \(([\d\u202F]+,\d{1,3})\u202Fkm × ([\d\u202F]+)\u202FFC\/km\)$/.exec(
+    labels[distanceAt] ?? '',
+  );
+  expect(product, labels[distanceAt]).not.toBeNull();
+  const [km, rate] = [product![1], product![2]].map((t) =>
+    Number(t.replace(/\u202F/g, '').replace(',', '.')),
+  );
+  expect(Math.round(km * rate)).toBe(amounts[distanceAt]);
+  await lines.scrollIntoViewIfNeeded();
+  await shoot(page, 'price-detail');
 
   // Mobile money without an operator: the message, and nothing sent.
   await page.getByRole('radio', { name: /Via l’application/ }).click();

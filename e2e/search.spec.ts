@@ -107,7 +107,9 @@ test('a street-level result opens the picker asking for the exact spot', async (
   await expect(street).toBeVisible();
   await street.click();
 
-  await expect(page).toHaveURL(/\/pick\?field=dropoff&mode=return&lat=-?[\d.]+&lng=[\d.]+&confirm=1$/);
+  await expect(page).toHaveURL(
+    /\/pick\?field=dropoff&mode=return&lat=-?[\d.]+&lng=[\d.]+&confirm=1&title=Avenue[^&]*&address=/,
+  );
   await expect(page.getByRole('heading', { name: 'Lieu de livraison' })).toBeVisible();
   await expect(
     page.getByText(
@@ -121,6 +123,29 @@ test('a street-level result opens the picker asking for the exact spot', async (
   await confirmPicker(page, 'Confirmer la destination');
   // The pinned place comes back to the search, which fills the drop-off and moves on.
   await expect(page).toHaveURL(/\/order$/);
+});
+
+test('a junction chosen by name keeps its name on the pin and in the order', async ({ page, request }) => {
+  await openSignedIn(page, request, '/search?field=dropoff');
+  await dropoffField(page).pressSequentially('Rond-point Victoire', { delay: 20 });
+  const junction = results(page)
+    .getByRole('button', { name: /^Rond-point Victoire/ })
+    .first();
+  await expect(junction).toBeVisible();
+  await junction.click();
+
+  await expect(page.getByRole('heading', { name: 'Lieu de livraison' })).toBeVisible();
+  const confirm = page.getByRole('button', { name: 'Confirmer la destination' });
+  await expect(confirm).toBeEnabled();
+  // The pin stands where the customer chose it, under the name they chose it by, not the
+  // nearest name a geocoder knows.
+  await expect(
+    page.getByRole('region', { name: 'Lieu de livraison' }).getByText('Rond-point Victoire', { exact: true }),
+  ).toBeVisible();
+  await lookInBothThemes(page, 'picker-chosen-name');
+  await confirm.click();
+  await expect(page).toHaveURL(/\/order$/);
+  await expectDraft(page, 'Ma position', 'Rond-point Victoire');
 });
 
 test('swapping with only a drop-off and a known position makes the position the drop-off', async ({

@@ -198,6 +198,9 @@ test('cancelling with a reason of its own: a dropped network inside the sheet, t
   const { token, id, sheet } = await openCancelSheet(page, request);
   const confirm = sheet.getByRole('button', { name: 'Confirmer l’annulation' });
   await expect(confirm).toBeDisabled();
+  // Not yet ready, yet still drawn as a button: a filled shape, not a line of grey text.
+  await expect(confirm).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  await look(page, '7-cancel-sheet-disabled');
 
   await sheet.getByRole('radio', { name: 'Autre', exact: true }).click();
   const field = sheet.getByRole('textbox', { name: 'Précisez le motif *' });
@@ -221,9 +224,7 @@ test('cancelling with a reason of its own: a dropped network inside the sheet, t
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText('Course annulée.')).toBeVisible();
   await expect(header(page)).toHaveText('Course annulée');
-  await expect(
-    page.getByText('Motif : Autre : Livraison — trop tardive · aucun frais facturé.'),
-  ).toBeVisible();
+  await expect(page.getByText('Motif : Livraison — trop tardive · aucun frais facturé.')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Course annulée' })).toBeVisible();
   // The toast rises above the panel's main button instead of covering it.
   const reorder = page.getByRole('button', { name: 'Nouvelle commande' });
@@ -362,7 +363,7 @@ test('the follow-up is shared as a short text, and is no longer offered once del
   const shared = await sharedSoFar();
   expect(shared[0].text).toMatch(
     new RegExp(
-      `^Course ZL-${id} vers Rond-point Victoire : chauffeur en route\\. Chauffeur : ${name.split(' ')[0]}, Camion( \\S+)?\\. Arrivée prévue vers \\d{1,2} h \\d\\d\\.$`,
+      `^Course ZL-${id} vers Rond-point Victoire : chauffeur en route\\. Chauffeur : ${name.split(' ')[0]}, Camion( \\S+)?\\. Arrivée prévue vers \\d\\d:\\d\\d\\.$`,
     ),
   );
 
@@ -377,15 +378,69 @@ test('the follow-up is shared as a short text, and is no longer offered once del
     new RegExp(`^Course ZL-${id} vers`),
   );
 
-  // No dialler nor mail application in this browser: each says so.
+  // The arrival time is written as the panel's own arrival box writes it.
+  const clock = /vers (\d\d:\d\d)\.$/.exec(shared[0].text ?? '')?.[1];
+  await expect(page.getByText(`≈ ${clock}`)).toBeVisible();
+
+  // No mail application in this browser: a sheet offers the address to copy (and support's
+  // WhatsApp, set in the sandbox build: the next test).
   await page.getByRole('button', { name: 'Le chauffeur demande plus ?' }).click();
-  await expect(page.getByText('support@zeli.cd')).toBeVisible({ timeout: 5000 });
+  const sheet = page.getByRole('dialog', { name: 'Écrire au support Zeli' });
+  await expect(sheet).toBeVisible({ timeout: 5000 });
+  await expect(sheet.getByText('support@zeli.cd', { exact: true })).toBeVisible();
+  await look(page, '12-support-sheet');
+  await sheet.getByRole('button', { name: 'Copier l’adresse' }).click();
+  await expect(page.getByText('Adresse copiée.')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@zeli.cd');
+
+  // No dialler in this browser either: the call says so.
   await page.getByRole('button', { name: 'Appel' }).click();
   await expect(page.getByText('Impossible d’ouvrir le téléphone.')).toBeVisible({ timeout: 5000 });
 
   await control(request, `courses/${id}/status`, { status: 'delivered' });
   await expect(header(page)).toHaveText('Marchandise livrée', { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Partager le suivi' })).toHaveCount(0);
+});
+
+test('without a mail application, the fixed-price report offers support’s WhatsApp with the same text', async ({
+  page,
+  request,
+}) => {
+  await oneDriverAway(request);
+  const token = await gatewayToken(request);
+  const id = await createCourse(request, token, cash);
+  await signInToTracking(page, request, id);
+  await expect(page.getByRole('button', { name: 'Le chauffeur demande plus ?' })).toBeVisible({
+    timeout: 40_000,
+  });
+  const sheet = page.getByRole('dialog', { name: 'Écrire au support Zeli' });
+  // The web link stands in for WhatsApp here (no app takes whatsapp:// in this browser); the
+  // window it opens is recorded rather than opened, so the page keeps its focus.
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    Object.assign(window, { __opened: opened });
+    window.open = () =>
+      ({
+        opener: null,
+        location: {
+          set href(url: string) {
+            opened.push(url);
+          },
+        },
+      }) as unknown as Window;
+  });
+  await page.getByRole('button', { name: 'Le chauffeur demande plus ?' }).click();
+  await expect(sheet).toBeVisible({ timeout: 5000 });
+  await sheet.getByRole('button', { name: 'Écrire sur WhatsApp' }).click();
+  const openedSoFar = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  await expect.poll(async () => (await openedSoFar()).length, { timeout: 10_000 }).toBe(1);
+  const chat = new URL((await openedSoFar())[0]);
+  expect(chat.origin + chat.pathname).toBe('https://wa.me/243990000000');
+  const text = chat.searchParams.get('text') ?? '';
+  expect(text).toContain('Le chauffeur de ma course demande plus que le prix convenu.');
+  expect(text).toContain(`Course : ZL-${id}`);
+  await expect(sheet).toBeHidden();
 });
 
 test('sixty seconds offline in transit, then back: the tracking carries on without a reload', async ({

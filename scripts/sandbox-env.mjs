@@ -15,6 +15,8 @@ export function sandboxBuildEnv() {
     ZELI_TILE_URL: process.env.ZELI_TILE_URL || `${base}/tiles/{z}/{x}/{y}.png`,
     ZELI_SITE_URL: process.env.ZELI_SITE_URL || `${base}/site`,
     ZELI_VEHICLE_PHOTO_URL: process.env.ZELI_VEHICLE_PHOTO_URL || `${base}/photos/vehicles`,
+    // A made-up number, so the tests reach support's WhatsApp; a real build sets its own or none.
+    ZELI_SUPPORT_WHATSAPP: process.env.ZELI_SUPPORT_WHATSAPP ?? '+243 99 000 0000',
     // The sandbox honours the key: a repeated order or payment retry is answered, not made again.
     ZELI_IDEMPOTENCY_HEADER: process.env.ZELI_IDEMPOTENCY_HEADER || 'on',
   };

@@ -6,7 +6,7 @@ import { installDevices, platform } from './app/core/platform/registry';
 import { createStore } from './app/core/state/atoms';
 import { dataSaverControllerProvider } from './app/data/providers/data_saver';
 import { sessionProbeProvider } from './app/data/providers/session_probe';
-import { installBrandFont } from './app/core/theme/theme_css';
+import { installBrandFont, installHeldBrandFont } from './app/core/theme/theme_css';
 import { authControllerProvider, preloadSession } from './app/features/auth/auth_controller';
 import { onScreenShown } from './app/features/splash/boot_splash';
 import { initialLocation, routerProvider, warmFirstScreen, type Router } from './app/router';
@@ -45,6 +45,9 @@ async function main(): Promise<void> {
   const { isNative, backButton, lifecycle } = platform();
   document.documentElement.lang = 'fr';
   document.title = 'Zeli';
+
+  // The brand font now when the phone holds it; otherwise once the first screen is up (below).
+  installHeldBrandFont(isNative);
 
   const store = createStore();
   const router = routerProvider.of(store);

@@ -14,6 +14,11 @@ describe('settings rule', () => {
     ['ZELI_ROUTING_URL', 'https://token@router.zeli.cd', 'ZELI_ROUTING_URL must not hold a user name'],
     ['ZELI_CLIENT_KEY', 'x'.repeat(23), 'ZELI_CLIENT_KEY must be 24 characters long'],
     ['ZELI_CLIENT_KEY', 'x'.repeat(25), 'ZELI_CLIENT_KEY must be 24 characters long'],
+    ['ZELI_SUPPORT_WHATSAPP', '081 234 5678', 'ZELI_SUPPORT_WHATSAPP must be a phone number'],
+    ['ZELI_SUPPORT_WHATSAPP', '+243-81-234', 'ZELI_SUPPORT_WHATSAPP must be a phone number'],
+    ['ZELI_SUPPORT_WHATSAPP', 'support', 'ZELI_SUPPORT_WHATSAPP must be a phone number'],
+    ['ZELI_SUPPORT_WHATSAPP', '+243 1234', 'ZELI_SUPPORT_WHATSAPP must be a phone number'],
+    ['ZELI_SUPPORT_WHATSAPP', '+1234567890123456', 'ZELI_SUPPORT_WHATSAPP must be a phone number'],
     ['ZELI_IDEMPOTENCY_HEADER', 'yes', 'ZELI_IDEMPOTENCY_HEADER must be on or off'],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => readConfig({ [name]: value })).toThrow(message);
@@ -30,12 +35,16 @@ describe('settings rule', () => {
     ['ZELI_API_BASE_URL', 'http://localhost:8787/'],
     ['ZELI_TILE_URL', 'https://{s}.tile.zeli.cd/{z}/{x}/{y}.png'],
     ['ZELI_CLIENT_KEY', 'y'.repeat(24)],
+    ['ZELI_SUPPORT_WHATSAPP', '+243 81 234 5678'],
+    ['ZELI_SUPPORT_WHATSAPP', '243812345678'],
   ])('accepts %s=%s', (name, value) => {
     expect(() => readConfig({ [name]: value })).not.toThrow();
   });
 
   it('falls back to the defaults for missing and blank settings', () => {
     expect(readConfig({ ZELI_API_BASE_URL: '  ', ZELI_IDEMPOTENCY_HEADER: ' ' })).toEqual(defaults);
+    // Support's WhatsApp is optional: none unless set.
+    expect(readConfig({ ZELI_SUPPORT_WHATSAPP: ' ' }).supportWhatsApp).toBe('');
   });
 
   it.each([

@@ -15,6 +15,8 @@ export interface ZeliConfig {
   supportEmail: string;
   vehiclePhotoUrl: string;
   whatsappWebUrl: string;
+  /** Support's WhatsApp number with its country code; empty when support has none. */
+  supportWhatsApp: string;
   /**
    * The gateway accepts the "Idempotency-Key" header on orders and payment retries. Off unless
    * said: a gateway whose CORS allow-list lacks the header would refuse every order from the
@@ -36,6 +38,7 @@ export const defaults: ZeliConfig = {
   supportEmail: 'support@zeli.cd',
   vehiclePhotoUrl: 'https://images.zeli.cd/vehicles',
   whatsappWebUrl: 'https://wa.me',
+  supportWhatsApp: '',
   idempotencyHeader: false,
 };
 
@@ -55,6 +58,7 @@ export const settingNames: Readonly<Record<keyof ZeliConfig, string>> = {
   supportEmail: 'ZELI_SUPPORT_EMAIL',
   vehiclePhotoUrl: 'ZELI_VEHICLE_PHOTO_URL',
   whatsappWebUrl: 'ZELI_WHATSAPP_WEB_URL',
+  supportWhatsApp: 'ZELI_SUPPORT_WHATSAPP',
   idempotencyHeader: 'ZELI_IDEMPOTENCY_HEADER',
 };
 
@@ -75,6 +79,13 @@ export const clientKeyLength = 24;
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** An international number as WhatsApp links take it: "+243 81 234 5678", 8 to 15 digits. */
+function isPhoneNumber(value: string): boolean {
+  if (!/^\+?[0-9 ]+$/.test(value)) return false;
+  const digits = value.replace(/[^0-9]/g, '');
+  return digits.length >= 8 && digits.length <= 15 && !digits.startsWith('0');
 }
 
 /** A setting that breaks the rules below; its message is one line naming the variable. */
@@ -133,6 +144,13 @@ export function readConfig(env: Env): ZeliConfig {
   }
   if (config.clientKey.length !== clientKeyLength) {
     throw new SettingError(`ZELI_CLIENT_KEY must be ${clientKeyLength} characters long.`);
+  }
+  if (config.supportWhatsApp !== '' && !isPhoneNumber(config.supportWhatsApp)) {
+    // A wrong number would open WhatsApp on a stranger, with the customer's course in the text.
+    throw new SettingError(
+      'ZELI_SUPPORT_WHATSAPP must be a phone number with its country code (8 to 15 digits, ' +
+        `an optional leading + and spaces): ${config.supportWhatsApp}`,
+    );
   }
   return config;
 }

@@ -63,6 +63,13 @@ describe('screen inputs', () => {
     expect(pick('/pick?purpose=favorite')).toMatchObject({ field: 'dropoff', forFavorite: true });
   });
 
+  it('carries the name and address of a place chosen by name as the link gives them', () => {
+    expect(pick('/pick?lat=-4.33&lng=15.31&title=Rond-point%20Victoire&address=Kalamu')).toMatchObject({
+      title: 'Rond-point Victoire',
+      address: 'Kalamu',
+    });
+  });
+
   it.each([
     ['lat=abc&lng=15'],
     ['lat=-4.3'],

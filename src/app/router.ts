@@ -47,6 +47,9 @@ export function pickInput(q: Query): PickInput {
     ...(point && { initialPoint: point }),
     confirm: q.confirm === '1',
     forFavorite: q.purpose === 'favorite',
+    // As the link carries them: the picker reads them (see chosenName).
+    title: q.title,
+    address: q.address,
   };
 }
 

@@ -9,7 +9,7 @@ const now = new Date(2026, 11, 20, 14, 23);
 describe('trackingShareText', () => {
   it('gives the reference, destination, status, driver, vehicle, plate and arrival time', () => {
     expect(trackingShareText(sampleCourse({ etaMin: 12 }), now)).toBe(
-      'Course ZL-42 vers Université de Kinshasa : chauffeur en route. Chauffeur : Jean, Camion KN-1234. Arrivée prévue vers 14 h 35.',
+      'Course ZL-42 vers Université de Kinshasa : chauffeur en route. Chauffeur : Jean, Camion KN-1234. Arrivée prévue vers 14:35.',
     );
   });
 
@@ -27,7 +27,12 @@ describe('trackingShareText', () => {
     [
       'goods on the way, arrival just after the hour',
       { status: CourseStatus.inTransit, etaMin: 40 },
-      'Course ZL-42 vers Université de Kinshasa : marchandise en route. Chauffeur : Jean, Camion KN-1234. Arrivée prévue vers 15 h 03.',
+      'Course ZL-42 vers Université de Kinshasa : marchandise en route. Chauffeur : Jean, Camion KN-1234. Arrivée prévue vers 15:03.',
+    ],
+    [
+      'an early arrival, with the hour on two digits',
+      { etaMin: 17 * 60 + 1 },
+      'Course ZL-42 vers Université de Kinshasa : chauffeur en route. Chauffeur : Jean, Camion KN-1234. Arrivée prévue vers 07:24.',
     ],
   ])('%s', (_, changes, text) => {
     expect(trackingShareText(sampleCourse(changes), now)).toBe(text);

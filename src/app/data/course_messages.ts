@@ -10,12 +10,6 @@ export function firstWord(name: string): string {
   return name.trim().split(/\s+/)[0] ?? '';
 }
 
-/** "14 h 35": how the clock is written in a sentence read by someone else. */
-function spokenClock(t: Date): string {
-  const m = t.getMinutes();
-  return `${t.getHours()} h ${m < 10 ? `0${m}` : m}`;
-}
-
 function lowerFirst(text: string): string {
   return text.charAt(0).toLocaleLowerCase('fr') + text.slice(1);
 }
@@ -36,7 +30,8 @@ export function trackingShareText(course: Course, now: Date): string | undefined
     parts.push(vehicle === '' ? `Chauffeur : ${name}.` : `Chauffeur : ${name}, ${vehicle}.`);
   }
   if (course.etaMin !== undefined) {
-    parts.push(`Arrivée prévue vers ${spokenClock(new Date(now.getTime() + course.etaMin * 60_000))}.`);
+    // The clock as every screen of the app writes it (07:24), not a second way of its own.
+    parts.push(`Arrivée prévue vers ${Fmt.time(new Date(now.getTime() + course.etaMin * 60_000))}.`);
   }
   return parts.join(' ');
 }

@@ -19,7 +19,10 @@ export interface PriceBreakdown {
   /** Rate per kilometre of the vehicle kind. */
   readonly perKm: number;
   readonly distanceKm: number;
-  /** `perKm` × `distanceKm`, to the nearest franc. */
+  /**
+   * `perKm` × `distanceKm` taken to the metre, to the nearest franc: the price detail shows the
+   * distance to the metre at most, and its line must be the product of what it shows.
+   */
   readonly distanceCost: number;
   /** 30 % of pick-up plus distance, to the nearest franc; 0 without express. */
   readonly expressFee: number;
@@ -81,7 +84,11 @@ export class TariffGrid {
 
   breakdown(vehicle: VehicleKind, express: boolean, fragile: boolean, distanceKm: number): PriceBreakdown {
     const { baseFare, perKm } = _tariff(vehicle);
-    const distanceCost = _roundHalfAway(perKm * distanceKm);
+    // The distance taken to the whole metre, then francs × metres in whole numbers: a product
+    // ending in 500 thousandths divides to an exact half, so no binary fraction of 2.549 km can
+    // round the franc the wrong way. The price stays on the exact distance; this line's
+    // difference (a franc or two at most) goes into the rounding line.
+    const distanceCost = _roundHalfAway((perKm * _roundHalfAway(distanceKm * 1000)) / 1000);
     const expressFee = express ? _roundHalfAway(expressShare * (baseFare + perKm * distanceKm)) : 0;
     const fragilePart = fragile ? fragileFee : 0;
     const total = this.price(vehicle, express, fragile, distanceKm);

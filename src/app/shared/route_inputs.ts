@@ -18,4 +18,11 @@ export interface PickInput {
   readonly confirm: boolean;
   /** The place becomes a saved address. */
   readonly forFavorite: boolean;
+  /**
+   * The name and address of the place the customer chose by name on the initial point (a search
+   * result that covers a street or a district), as the link carries them: the pin keeps the name
+   * until the customer moves it.
+   */
+  readonly title?: string | undefined;
+  readonly address?: string | undefined;
 }

@@ -169,6 +169,21 @@ export function installBrandFont(doc: Document = document): void {
 }
 
 /**
+ * Declares the brand font at once when the phone holds its file already (the Android shell's own
+ * files, or the offline cache of an earlier visit): read from there it takes nothing from the
+ * link, and the splash's tagline and the first screen are drawn in it from the start.
+ */
+export function installHeldBrandFont(native: boolean): void {
+  if (native) return installBrandFont();
+  // The offline cache may key a file with its revision in the query. No cache storage (a page
+  // not served securely) or a refusal (a private window) counts as a first visit.
+  (window.caches as CacheStorage | undefined)?.match(interLatinUrl, { ignoreSearch: true }).then(
+    (held) => held && installBrandFont(),
+    () => undefined,
+  );
+}
+
+/**
  * Puts the theme's style sheet first in the document head, once. First, so that any component
  * style of the same specificity wins over the base styles whatever order the bundles load in.
  */

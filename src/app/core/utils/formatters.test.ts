@@ -64,6 +64,12 @@ describe('Fmt.distance', () => {
     [1.0, '1,0␣km'],
     [12.34, '12,3␣km'],
     [-0, '0␣m'],
+    // Tenths taken from the metres: 2.95 and 7.35 are a hair below in binary, yet 2950 m and
+    // 7350 m, as the price detail writes them, round up.
+    [2.95, '3,0␣km'],
+    [7.35, '7,4␣km'],
+    [10.7429, '10,7␣km'],
+    [1234.56, '1234,6␣km'],
   ])('%d km → %s', (km, expected) => {
     expect(Fmt.distance(km)).toBe(n(expected));
   });

@@ -87,7 +87,9 @@ function distance(km: number): string {
   if (!Number.isFinite(km) || km < 0) return dash;
   const metres = _roundHalfAway(km * 1000);
   if (metres < 1000) return `${metres}${nnbsp}m`;
-  return `${km.toFixed(1).replace('.', ',')}${nnbsp}km`;
+  // Tenths from the metres, not from the binary km: 2.95 km is 2950 m and reads 3,0 km, as the
+  // price detail's 2,95 km does; toFixed on 2.9499999… would write 2,9.
+  return `${(Math.round(metres / 100) / 10).toFixed(1).replace('.', ',')}${nnbsp}km`;
 }
 
 function weight(kg: number): string {

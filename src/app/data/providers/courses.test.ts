@@ -28,6 +28,7 @@ import {
   paymentsRepositoryProvider,
 } from '.';
 import type { CoursesRepository, PaymentsRepository, Stream } from '../repositories';
+import { courseListProvider } from './course_list';
 import { ApiCoursesRepository } from '../remote/api_courses_repository';
 
 const point = { latitude: -4.32, longitude: 15.31 };
@@ -146,6 +147,44 @@ describe('activeCourseProvider', () => {
     await flush();
     expect(store.get(activeCourseProvider)).toBeUndefined();
     unsub();
+  });
+});
+
+describe('courseListProvider', () => {
+  it('gives each listed course the road its feed found, and leaves the others as read', async () => {
+    const road = {
+      points: [point, { latitude: -4.4, longitude: 15.3 }, point],
+      distanceKm: 10.7,
+      durationMin: 24,
+      isRoad: true,
+    };
+    const feed = manualStream<Course>();
+    const store = createStore();
+    store.set(
+      coursesRepositoryProvider,
+      fakeCourses({
+        courses: async () => [course('1', CourseStatus.delivered), course('2', CourseStatus.delivered)],
+        watch: () => feed.stream,
+      }),
+    );
+    const unsubList = store.sub(courseListProvider, () => {});
+    await flush();
+    const read = store.get(courseListProvider).value;
+    expect(read?.map((c) => c.route.isRoad)).toEqual([false, false]);
+
+    // The receipt of course 1 follows it; its feed learns the road.
+    const unsubOne = store.sub(courseProvider('1'), () => {});
+    feed.next(course('1', CourseStatus.delivered).copyWith({ route: road }));
+    const merged = store.get(courseListProvider).value;
+    expect(merged?.map((c) => c.route.distanceKm)).toEqual([10.7, 0]);
+    expect(merged?.[1]).toBe(read?.[1]);
+
+    // Leaving the receipt keeps what was learnt; a reload of the list keeps it as well.
+    unsubOne();
+    invalidate(store, coursesProvider);
+    await flush();
+    expect(store.get(courseListProvider).value?.[0]?.route).toBe(road);
+    unsubList();
   });
 });
 

@@ -1,5 +1,5 @@
 import { platform } from '../../core/platform/registry';
-import type { Course } from '../models/models';
+import type { Course, RoutePreview } from '../models/models';
 import { ApiCoursesRepository } from '../remote/api_courses_repository';
 import type {
   BookingRepository,
@@ -7,7 +7,15 @@ import type {
   DriversRepository,
   PaymentsRepository,
 } from '../repositories';
-import { asyncProvider, atom, provider, streamProviderFamily, type Atom } from '../state';
+import {
+  asyncProvider,
+  atom,
+  customerAtom,
+  provider,
+  streamProviderFamily,
+  type Atom,
+  type WritableAtom,
+} from '../state';
 import { customerSession } from '../state/customer_scope';
 import { routingServiceProvider } from './geo';
 import { apiClientProvider } from './session';
@@ -52,12 +60,30 @@ export const activeCourseProvider: Atom<Course | undefined> = atom((get) =>
   get(coursesProvider).value?.find((c) => !c.isFinal),
 );
 
+/**
+ * The road routes the live feed has found for courses, by id. A course read from the gateway's
+ * list carries only the straight line between its two points; once one screen has followed it
+ * and learnt its road, every other screen shows that road's length too.
+ */
+export const courseRoadsProvider: WritableAtom<
+  ReadonlyMap<string, RoutePreview>,
+  [ReadonlyMap<string, RoutePreview>],
+  void
+> = customerAtom<ReadonlyMap<string, RoutePreview>>(new Map());
+
 /** The live state of one course (the feed of `watch`), released when no screen watches it. */
 export const courseProvider = streamProviderFamily<string, Course>(
   (get, id) => {
     const repository = get(coursesRepositoryProvider);
-    return (sink) => {
-      const sub = repository.watch(id).listen(sink.next, sink.error);
+    return (sink, store) => {
+      const sub = repository.watch(id).listen((course) => {
+        if (course.route.isRoad) {
+          const roads = store.get(courseRoadsProvider);
+          if (roads.get(id)?.distanceKm !== course.route.distanceKm)
+            store.set(courseRoadsProvider, new Map(roads).set(id, course.route));
+        }
+        sink.next(course);
+      }, sink.error);
       return () => sub.cancel();
     };
   },

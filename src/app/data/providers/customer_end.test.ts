@@ -6,7 +6,7 @@ import { bookingProvider } from '../booking';
 import type { ApiClient } from '../remote/api_client';
 import { FakeGateway, fixture } from '../remote/fixtures/fake_gateway';
 import { createStore, type AsyncValue, type Atom, type Store } from '../state';
-import { apiCoursesProvider, coursesProvider, courseProvider } from './courses';
+import { apiCoursesProvider, courseRoadsProvider, coursesProvider, courseProvider } from './courses';
 import { beginCustomer, endCustomer } from './customer_end';
 import { paymentHistoryProvider } from './payments';
 import { recentPlacesProvider } from './places';
@@ -142,8 +142,12 @@ describe('the end of a customer', () => {
     const stop = store.sub(live, () => undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(store.get(live).value).toBeDefined();
+    // As a feed that found the road would leave it for the course list.
+    store.set(courseRoadsProvider, new Map([['42', store.get(live).value!.route]]));
     await endCustomer(store);
     expect(store.get(live)).toEqual({ state: 'loading' });
+    // The road its feed found is the customer's too: the next one's list never shows it.
+    expect(store.get(courseRoadsProvider).size).toBe(0);
     const calls = gateway.calls.length;
     await vi.advanceTimersByTimeAsync(20_000);
     expect(gateway.calls.length).toBe(calls);

@@ -27,22 +27,20 @@ import {
   profileProvider,
 } from '../../data/providers';
 import { invalidate, type AsyncValue } from '../../data/state';
-import { RouteSummary, VehicleImage } from '../../shared/domain_ui';
+import {
+  priceDetailLines,
+  RouteSummary,
+  signedPrice,
+  VehicleImage,
+  type PriceDetailLine,
+} from '../../shared/domain_ui';
 import { failureMessage } from '../../shared/failure_message';
 import { PaymentSelector } from '../../shared/payment_selector';
 import { useStillShown } from '../../shared/screen_hooks';
 import { cargoIcons } from './cargo_icons';
 import { CheckoutFlow } from './checkout_flow';
 import s from './checkout_screen.module.css';
-import {
-  breakdownLines,
-  displayedQuote,
-  optionsText,
-  paymentNote,
-  signedPrice,
-  stopText,
-  type BreakdownLine,
-} from './order_logic';
+import { displayedQuote, optionsText, paymentNote, stopText } from './order_logic';
 
 // The last step: what is ordered, the fixed price and its detail, how it is paid, and the one
 // button that sends the order and opens its tracking.
@@ -139,7 +137,7 @@ export function CheckoutScreen() {
         <_PriceCard
           quotes={quotes}
           quote={quote}
-          lines={breakdownLines(breakdown, quote?.price)}
+          lines={priceDetailLines(breakdown, quote?.price)}
           onRetry={() => invalidate(store, routePreviewProvider)}
         />
         <div class={s.payment}>
@@ -169,7 +167,7 @@ export function CheckoutScreen() {
 interface PriceCardProps {
   quotes: AsyncValue<Quote[]>;
   quote: Quote | undefined;
-  lines: BreakdownLine[];
+  lines: PriceDetailLine[];
   onRetry: () => void;
 }
 
@@ -235,7 +233,7 @@ function _PriceCard({ quotes, quote, lines, onRetry }: PriceCardProps) {
   );
 }
 
-function _PriceLine({ label, amount }: BreakdownLine) {
+function _PriceLine({ label, amount }: PriceDetailLine) {
   return (
     <div class={s.priceLine}>
       <dt class={textClass.bodyMedium}>{label}</dt>

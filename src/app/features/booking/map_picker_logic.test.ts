@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Place, PlaceKind, type GeoPoint } from '../../data/models/models';
-import { confirmStep, MapPickerModel, pinnedPlace, vehiclesNear, vehiclesNearText } from './map_picker_logic';
+import {
+  chosenName,
+  confirmStep,
+  MapPickerModel,
+  pinnedPlace,
+  vehiclesNear,
+  vehiclesNearText,
+} from './map_picker_logic';
 
 const at = (latitude: number, longitude: number): GeoPoint => ({ latitude, longitude });
 const named = (title: string, point = at(-4.32, 15.31)) =>
@@ -10,6 +17,7 @@ function services(
   o: {
     placeAt?: (p: GeoPoint) => Promise<Place | undefined>;
     reverseGeocode?: (p: GeoPoint) => Promise<Place>;
+    chosen?: { title: string; address: string };
   } = {},
 ) {
   const asked: string[] = [];
@@ -26,7 +34,8 @@ function services(
       restHaptic: () => void haptics++,
     },
     at(-4.3217, 15.3125),
-    true,
+    o.chosen === undefined,
+    o.chosen,
   );
   return { model, asked, scans, haptics: () => haptics };
 }
@@ -62,6 +71,56 @@ describe('MapPickerModel', () => {
     expect(model.following).toBe(false);
     model.follow();
     expect(model.following).toBe(true);
+  });
+
+  describe('a place chosen by name', () => {
+    const point = { latitude: -4.33, longitude: 15.31 };
+    it.each([
+      [
+        'a name on a point',
+        { initialPoint: point, title: 'Rond-point Victoire', address: 'Kalamu' },
+        { title: 'Rond-point Victoire', address: 'Kalamu' },
+      ],
+      [
+        'control characters become blanks',
+        { initialPoint: point, title: '\nVictoire\u0007' },
+        { title: 'Victoire', address: '' },
+      ],
+      ['no point, nothing to name', { title: 'Victoire' }, undefined],
+      ['a blank name is none', { initialPoint: point, title: '  ' }, undefined],
+    ])('the link gives it: %s', (_case, input, chosen) => {
+      expect(chosenName(input)).toEqual(chosen);
+    });
+
+    const chosen = { title: 'Rond-point Victoire', address: 'Kalamu, Kinshasa' };
+
+    it.each([
+      // how the map moved before confirming, the title confirmed, geocoder asked
+      ['not at all', [], 'Rond-point Victoire', false],
+      ['by itself (drawn, resized)', [false], 'Rond-point Victoire', false],
+      ['by the customer', [true], 'Marché', true],
+      ['by itself, then by the customer', [false, true], 'Marché', true],
+    ] as const)('moved %s: confirmed as %s', async (_case, moves, title, askedGeocoder) => {
+      const { model, asked } = services({ chosen });
+      model.start();
+      await vi.advanceTimersByTimeAsync(0);
+      for (const byUser of moves) model.onMove(at(-4.33, 15.3), byUser);
+      await vi.advanceTimersByTimeAsync(450);
+      expect(model.canConfirm).toBe(true);
+      expect(model.resolved?.title).toBe(title);
+      expect(asked.length > 0).toBe(askedGeocoder);
+    });
+
+    it('keeps its address, and loses the name when the customer asks for « Ma position »', async () => {
+      const { model } = services({ chosen });
+      model.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(model.resolved).toMatchObject({ title: 'Rond-point Victoire', address: 'Kalamu, Kinshasa' });
+      model.follow();
+      model.onMove(at(-4.3, 15.3), false);
+      await vi.advanceTimersByTimeAsync(450);
+      expect(model.resolved?.title).toBe('Marché');
+    });
   });
 
   it('drops a slow description overtaken by a newer one', async () => {

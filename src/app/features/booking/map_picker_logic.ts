@@ -1,5 +1,6 @@
 import { driversNear } from '../../data/driver_radar';
 import { Place, PlaceKind, type GeoPoint, type NearbyDriver } from '../../data/models/models';
+import type { PickInput } from '../../shared/route_inputs';
 import { Listeners, PauseTimer } from './pause_timer';
 
 // The rules of the map picker, apart from its view: the point under the pin, the 450 ms pause
@@ -32,6 +33,33 @@ export function pinnedPlace(center: GeoPoint, address: string): Place {
   });
 }
 
+/** Text carried by a link, shown as text only: trimmed, its control characters dropped, bounded. */
+function linkText(text: string | undefined): string {
+  if (text === undefined) return '';
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
+  return [...text.replace(/[\u0000-\u001f\u007f]/g, ' ').trim()].slice(0, 200).join('');
+}
+
+/** The name the picker's link gives its initial point; a name belongs to a point, so none without one. */
+export function chosenName(
+  input: Pick<PickInput, 'initialPoint' | 'title' | 'address'>,
+): { title: string; address: string } | undefined {
+  const title = linkText(input.title);
+  return input.initialPoint && title !== '' ? { title, address: linkText(input.address) } : undefined;
+}
+
+/** The place for a pinned point the customer chose by its name. */
+export function namedPlace(center: GeoPoint, title: string, address: string): Place {
+  const pinned = pinnedPlace(center, address);
+  return new Place({
+    id: pinned.id,
+    title,
+    address: address.trim() === '' ? title : address,
+    point: center,
+    kind: PlaceKind.search,
+  });
+}
+
 export function vehiclesNearText(count: number): string {
   if (count === 0) return 'Aucun véhicule libre à moins de 5 km de ce lieu';
   if (count === 1) return '1 véhicule libre à moins de 5 km de ce lieu';
@@ -56,13 +84,18 @@ export class MapPickerModel {
   private readonly _rest = new PauseTimer(restMs);
   private readonly _listeners = new Listeners();
 
+  /** The name the customer chose the place by; dropped as soon as they move the pin. */
+  private _chosen: { readonly title: string; readonly address: string } | undefined;
+
   constructor(
     private readonly _services: PickerServices,
     center: GeoPoint,
     following: boolean,
+    chosen?: { readonly title: string; readonly address: string },
   ) {
     this.center = center;
     this.following = following;
+    this._chosen = chosen;
   }
 
   listen(listener: () => void): () => void {
@@ -78,7 +111,11 @@ export class MapPickerModel {
   /** The map moved (by the user's finger when `byUser`): wait for it to rest 450 ms. */
   onMove(center: GeoPoint, byUser: boolean): void {
     if (this._closed) return;
-    if (byUser) this.following = false;
+    if (byUser) {
+      this.following = false;
+      // The map moving itself (drawn, resized) leaves the pin where the name was chosen.
+      this._chosen = undefined;
+    }
     this.center = center;
     this.moving = true;
     this._rest.start(() => {
@@ -97,6 +134,14 @@ export class MapPickerModel {
     const center = this.center;
     this.resolved = undefined;
     this._notify();
+    const chosen = this._chosen;
+    if (chosen) {
+      // A geocoder would name the nearest thing it knows ("Avenue de l’Université" for the
+      // pin dropped on « Rond-point Victoire »): the customer's choice wins.
+      this.resolved = namedPlace(center, chosen.title, chosen.address);
+      this._notify();
+      return;
+    }
     let place: Place | undefined;
     try {
       place = await this._services.placeAt(center);
@@ -120,6 +165,7 @@ export class MapPickerModel {
   /** "Ma position": follow the user again (the caller moves the map). */
   follow(): void {
     this.following = true;
+    this._chosen = undefined;
     this._notify();
   }
 

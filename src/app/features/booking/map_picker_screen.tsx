@@ -27,6 +27,7 @@ import {
 import type { PickInput } from '../../shared/route_inputs';
 import { SaveAddressButton, showSaveAddressSheet } from '../../shared/save_address_sheet';
 import {
+  chosenName,
   confirmStep,
   defaultCentre,
   MapPickerModel,
@@ -62,6 +63,7 @@ export function MapPickerScreen(props: PickInput) {
         },
         initialPoint ?? live.value?.point ?? location.value?.point ?? defaultCentre,
         initialPoint === undefined,
+        chosenName(props),
       ),
   );
 

@@ -19,18 +19,15 @@ import type { OrderAttempt } from '../../data/order_attempt';
 import { TariffGrid } from '../../data/pricing';
 import { CheckoutFlow, type CheckoutDeps } from './checkout_flow';
 import {
-  breakdownLines,
   checkOrder,
   orderNotice,
   parseKg,
   paymentNote,
-  signedPrice,
   stopText,
   vehicleOptions,
   vehicleSwitchNotice,
 } from './order_logic';
 
-const nbsp = '\u202F';
 const place = (id: string, kind: PlaceKind = PlaceKind.search) =>
   new Place({
     id,
@@ -160,31 +157,6 @@ describe('vehicle cards', () => {
       [false, false, false, false, undefined],
       [false, false, false, false, undefined],
     ]);
-  });
-});
-
-describe('price detail', () => {
-  const grid = new TariffGrid();
-
-  it('lists only the parts that apply, summing to the total', () => {
-    const b = grid.breakdown(VehicleKind.bus, true, true, 7.35);
-    const lines = breakdownLines(b, 43900);
-    expect(lines.map((l) => l.label)).toEqual([
-      'Prise en charge',
-      `Distance (7,3${nbsp}km × 2${nbsp}800${nbsp}FC/km)`,
-      'Express (+30 %)',
-      'Marchandise fragile',
-      'Arrondi à la centaine',
-    ]);
-    expect(lines.reduce((sum, l) => sum + l.amount, 0)).toBe(43900);
-  });
-
-  it('is left out when it does not add up to the price shown', () => {
-    expect(breakdownLines(grid.breakdown(VehicleKind.car, false, false, 5.2), 11400)).toEqual([]);
-  });
-
-  it('writes a negative amount with the minus sign', () => {
-    expect(signedPrice(-1)).toBe(`\u22121${nbsp}FC`);
   });
 });
 

@@ -7,7 +7,7 @@ import {
   type RoutePreview,
   type UserProfile,
 } from '../../data/models/models';
-import type { PriceBreakdown, Quote } from '../../data/pricing';
+import type { Quote } from '../../data/pricing';
 import type { OrderRequest } from '../../data/repositories';
 import { Fmt } from '../../core/utils/formatters';
 
@@ -143,39 +143,6 @@ export function vehicleOptionLabel(o: VehicleOption): string {
 /** The quote of the vehicle the order is for, or none while the quotes are not there. */
 export function displayedQuote(draft: BookingDraft, quotes: readonly Quote[] | undefined): Quote | undefined {
   return quotes?.find((q) => q.vehicle === draft.effectiveVehicle);
-}
-
-export interface BreakdownLine {
-  readonly label: string;
-  readonly amount: number;
-}
-
-/**
- * The lines of "Voir le détail", or none when the breakdown does not add up to the price shown
- * (a quote computed for other options than the breakdown): lines that disagree with the total
- * would be worse than no detail.
- */
-export function breakdownLines(
-  b: PriceBreakdown | undefined,
-  shownPrice: number | undefined,
-): BreakdownLine[] {
-  if (!b || shownPrice === undefined || b.total !== shownPrice) return [];
-  const lines: BreakdownLine[] = [
-    { label: 'Prise en charge', amount: b.baseFare },
-    {
-      label: `Distance (${Fmt.distance(b.distanceKm)} × ${Fmt.price(b.perKm)}/km)`,
-      amount: b.distanceCost,
-    },
-  ];
-  if (b.expressFee >= 1) lines.push({ label: 'Express (+30 %)', amount: b.expressFee });
-  if (b.fragileFee >= 1) lines.push({ label: 'Marchandise fragile', amount: b.fragileFee });
-  if (b.rounding !== 0) lines.push({ label: 'Arrondi à la centaine', amount: b.rounding });
-  return lines;
-}
-
-/** An amount of a price line: "−20 FC" with the true minus sign for a negative one. */
-export function signedPrice(amount: number): string {
-  return amount < 0 ? `\u2212${Fmt.price(-amount)}` : Fmt.price(amount);
 }
 
 /** "Express", "Fragile", "Express · Fragile", or none. */

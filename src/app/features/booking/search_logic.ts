@@ -38,11 +38,22 @@ export function cityHint(location: { issue?: unknown } | undefined, current: Pla
   return last === '' ? 'Kinshasa' : last;
 }
 
-/** The map picker in return mode for a field, on a point when known, asking to confirm it. */
-export function pickLocation(field: FieldName, at: GeoPoint | undefined, confirm: boolean): string {
+/**
+ * The map picker in return mode for a field, on a point when known, asking to confirm it; with
+ * the place the customer chose by name, whose name the pin keeps until it is moved.
+ */
+export function pickLocation(
+  field: FieldName,
+  at: GeoPoint | undefined,
+  confirm: boolean,
+  chosen?: Pick<Place, 'title' | 'address'>,
+): string {
   let href = `/pick?field=${field}&mode=return`;
   if (at) href += `&lat=${String(at.latitude)}&lng=${String(at.longitude)}`;
   if (confirm) href += '&confirm=1';
+  if (at && chosen && chosen.title.trim() !== '') {
+    href += `&title=${encodeURIComponent(chosen.title)}&address=${encodeURIComponent(chosen.address)}`;
+  }
   return href;
 }
 

@@ -80,7 +80,7 @@ export function SearchScreen({ field, editMode }: SearchInput) {
   const select = (place: Place) => {
     const booking = bookingProvider.of(store);
     const plan = selectPlan(place, state.field, booking.draft, store.get(currentPlaceProvider).value);
-    if (plan.next === 'pick') return void pickOnMap(plan.at, true);
+    if (plan.next === 'pick') return void pickOnMap(plan.at, true, place);
     if (plan.setPickup) {
       booking.setPickup(plan.setPickup);
       setText('pickup', fieldText(plan.setPickup));
@@ -97,10 +97,10 @@ export function SearchScreen({ field, editMode }: SearchInput) {
     else nav.replace('/order');
   };
 
-  const pickOnMap = async (at?: GeoPoint, confirm = false) => {
+  const pickOnMap = async (at?: GeoPoint, confirm = false, chosen?: Place) => {
     const active = state.field;
     const point = at ?? bookingProvider.of(store).draft[active]?.point;
-    const place = await nav.push(pickLocation(active, point, confirm));
+    const place = await nav.push(pickLocation(active, point, confirm, chosen));
     if (place instanceof Place && stillShown()) select(place);
   };
 

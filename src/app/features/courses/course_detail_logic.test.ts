@@ -36,6 +36,18 @@ describe('receipt', () => {
     expect(receiptTotal(course)).toEqual({ label: 'Total', value: `43${nnbsp}900${nnbsp}FC`, struck: false });
   });
 
+  it.each([
+    // route known, line
+    ['the road, as measured', true, 10.7429, `10,7${nnbsp}km`],
+    ['only the straight line between the points, and says so', false, 9.04, `9,0${nnbsp}km à vol d’oiseau`],
+  ])('writes the distance of %s', (_case, isRoad, distanceKm, expected) => {
+    const course = sampleCourse({});
+    const line = receiptLines(course.copyWith({ route: { ...course.route, distanceKm, isRoad } })).find(
+      (l) => l.label === 'Distance',
+    );
+    expect(line?.value).toBe(expected);
+  });
+
   it('says the state of the payment as last read, not as the course was listed', () => {
     const course = sampleCourse({ status: CourseStatus.delivered, payment: mobile(PaymentStatus.failed) });
     const state = (lines: { label: string; value: string }[]) =>

@@ -1,5 +1,6 @@
 import { Fmt } from '../../core/utils/formatters';
 import { CourseStatus, PaymentMode, type Course, type CoursePayment } from '../../data/models/models';
+import { routeDistance } from '../../shared/domain_ui/route_distance';
 
 // What the course detail shows, apart from its views: the receipt's lines and total, and the
 // status timeline in the order things happened.
@@ -19,7 +20,7 @@ export function receiptLines(course: Course, payment: CoursePayment = course.pay
     { label: 'Marchandise', value: course.cargoType.label },
   ];
   if (course.weightKg !== undefined) lines.push({ label: 'Poids', value: Fmt.weight(course.weightKg) });
-  lines.push({ label: 'Distance', value: Fmt.distance(course.route.distanceKm) });
+  lines.push({ label: 'Distance', value: routeDistance(course.route) });
   if (course.express) lines.push({ label: 'Option', value: 'Express' });
   if (course.fragile) lines.push({ label: 'Option', value: 'Fragile' });
   lines.push({ label: 'Paiement', value: course.paymentLabel });

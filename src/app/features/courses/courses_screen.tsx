@@ -15,8 +15,9 @@ import { Fmt } from '../../core/utils/formatters';
 import { bookingProvider } from '../../data/booking';
 import { type Course } from '../../data/models/models';
 import { coursesProvider } from '../../data/providers';
+import { courseListProvider } from '../../data/providers/course_list';
 import { invalidate } from '../../data/state';
-import { RouteSummary, StatusBadge, VehicleImage } from '../../shared/domain_ui';
+import { routeDistance, RouteSummary, StatusBadge, VehicleImage } from '../../shared/domain_ui';
 import { failureMessage } from '../../shared/failure_message';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import {
@@ -37,7 +38,7 @@ import { WindowedList } from './windowed_list';
 export function CoursesScreen() {
   const store = useStore();
   const nav = useNavigator();
-  const courses = useAtomValue(coursesProvider);
+  const courses = useAtomValue(courseListProvider);
   const [filter, setFilter] = useState<CourseFilter>(courseFilters[0]);
   // While a reload after a failure runs, the failure stays on screen rather than a skeleton.
   const lastError = useRef<unknown>(undefined);
@@ -150,7 +151,7 @@ export function CourseCard({ course, onTap, onRepeat }: CourseCardProps) {
       <hr class={s.divider} />
       <div class={s.foot} aria-hidden="true">
         <span class={`${textClass.bodySmall} ${s.muted}`}>
-          {Fmt.distance(course.route.distanceKm)} · {course.reference}
+          {routeDistance(course.route)} · {course.reference}
         </span>
         <span class={`${textClass.titleSmall} zeli-tnum`}>{Fmt.price(course.price)}</span>
       </div>

@@ -125,7 +125,12 @@ export function DriverCard({ driver, vehicle }: { driver: Driver; vehicle: Vehic
   );
 }
 
-export function RatingCard({ course }: { course: Course }) {
+/**
+ * `settled`: nothing is owed for the course any more. The big green check says « all done »; it
+ * is left out while the payment card above still asks for a payment (refused, pending), where
+ * it would contradict it.
+ */
+export function RatingCard({ course, settled }: { course: Course; settled: boolean }) {
   const store = useStore();
   const shown = useShown();
   const motion = useMotion();
@@ -146,7 +151,7 @@ export function RatingCard({ course }: { course: Course }) {
   return (
     <ZeliCard padding={16} radius={16}>
       <div class={s.rating}>
-        <ZeliIcon icon={checkCircleIcon} size={40} color={colorVar.success} />
+        {settled && <ZeliIcon icon={checkCircleIcon} size={40} color={colorVar.success} />}
         <p class={`${textClass.titleMedium} ${s.ratingTitle}`} aria-live="polite">
           {ratingTitle(course, rated)}
         </p>

@@ -31,16 +31,28 @@ const failedPayment = new CoursePayment({
   failureReason: 'Solde insuffisant.',
 });
 
+const paidPayment = new CoursePayment({
+  mode: PaymentMode.app,
+  operator: MobileOperator.mpesa,
+  status: PaymentStatus.paid,
+});
+const pendingPayment = new CoursePayment({
+  mode: PaymentMode.app,
+  operator: MobileOperator.mpesa,
+  status: PaymentStatus.pending,
+  phone: '+243891234567',
+});
+
 let shown: Course;
 
 function Harness() {
   return <TrackingPanel course={shown} onClose={() => undefined} />;
 }
 
-async function show(course: Course): Promise<HTMLElement> {
+async function show(course: Course, read: CoursePayment = failedPayment): Promise<HTMLElement> {
   shown = course;
   const store = createStore();
-  const repo: Partial<CoursesRepository> = { payment: async () => failedPayment };
+  const repo: Partial<CoursesRepository> = { payment: async () => read };
   store.set(coursesRepositoryProvider, repo as CoursesRepository);
   const routes = [{ name: 'panel', path: '/panel', view: screen(async () => Harness) as ViewSpec }];
   const nav = new Navigator<ViewSpec>({ routes });
@@ -84,6 +96,26 @@ describe('TrackingPanel', () => {
     expect(text.indexOf('Paiement refusé')).toBeLessThan(text.indexOf('Comment s’est passée'));
     expect(buttons(el)).toContain('Réessayer le paiement');
   });
+
+  it.each([
+    // the course's payment, the payment the gateway reads now, check drawn
+    ['cash', CoursePayment.none, failedPayment, true],
+    ['refused', failedPayment, failedPayment, false],
+    ['refused when delivered, since paid', failedPayment, paidPayment, true],
+    ['pending', paidPayment, pendingPayment, false],
+  ])(
+    'the rating card of a course paid %s draws the check only when nothing is owed',
+    async (_case, own, read, check) => {
+      const el = await show(sampleCourse({ status: CourseStatus.delivered, payment: own }), read);
+      const title = [...el.querySelectorAll('p')].find((p) =>
+        p.textContent?.startsWith('Comment s’est passée'),
+      );
+      const card = title?.parentElement;
+      if (!card) throw new Error('no rating card');
+      // Five stars, and the check above them when nothing is owed any more.
+      expect(card.querySelectorAll('svg').length).toBe(check ? 6 : 5);
+    },
+  );
 
   it('a driver without a phone number offers neither call nor message', async () => {
     const driver = new Driver({ name: 'Papy Lokwa', phone: '', vehicleLabel: 'Camion', plate: '' });

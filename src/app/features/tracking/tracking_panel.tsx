@@ -12,7 +12,7 @@ import noSignalIcon from '@material-symbols/svg-400/rounded/signal_cellular_conn
 import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
 import busIcon from '@material-symbols/svg-400/rounded/directions_bus-fill.svg?raw';
 import carIcon from '@material-symbols/svg-400/rounded/directions_car-fill.svg?raw';
-import { useStore } from '../../core/state/jotai_preact';
+import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { platform } from '../../core/platform/registry';
@@ -29,11 +29,13 @@ import { offersSurchargeReport, surchargeMail, trackingShareText } from '../../d
 import {
   CourseStatus,
   PaymentMode,
+  PaymentStatus,
   type CargoType,
   type Course,
   type VehicleKind,
 } from '../../data/models/models';
 import {
+  coursePaymentProvider,
   courseProvider,
   coursesProvider,
   coursesRepositoryProvider,
@@ -43,6 +45,7 @@ import { invalidate } from '../../data/state';
 import { RouteSummary } from '../../shared/domain_ui';
 import { PaymentCard } from '../../shared/payment_card/payment_card';
 import { showCancelReasonSheet } from './cancel_sheet';
+import { showSupportSheet } from './support_sheet';
 import { DriverCard, RatingCard, SearchingCard, useShown } from './tracking_cards';
 import {
   detailsLine,
@@ -192,12 +195,12 @@ function _Middle({ course }: { course: Course }) {
       </>
     );
   } else if (key === 'done') {
-    content = (
-      <>
-        {course.payment.mode === PaymentMode.app && <PaymentCard course={course} />}
-        <RatingCard course={course} />
-      </>
-    );
+    content =
+      course.payment.mode === PaymentMode.app ? (
+        <_PaidInApp course={course} />
+      ) : (
+        <RatingCard course={course} settled />
+      );
   } else if (key === 'driver' && course.driver && course.status !== CourseStatus.cancelled) {
     content = (
       <>
@@ -212,6 +215,19 @@ function _Middle({ course }: { course: Course }) {
     <div key={key} class={s.middle} style={{ animationDuration: `${motion(320)}ms` }}>
       {content}
     </div>
+  );
+}
+
+/** The payment card, and the rating card that agrees with the payment the card shows. */
+function _PaidInApp({ course }: { course: Course }) {
+  const latest = useAtomValue(coursePaymentProvider(course.id));
+  // The same payment the card shows: the one followed, else the course's own.
+  const payment = latest.value ?? course.payment;
+  return (
+    <>
+      <PaymentCard course={course} />
+      <RatingCard course={course} settled={payment.status === PaymentStatus.paid} />
+    </>
   );
 }
 
@@ -243,9 +259,15 @@ function _ShareButton({ course }: { course: Course }) {
 function _Details({ course }: { course: Course }) {
   const shown = useShown();
   const report = async () => {
-    const opened = await ZeliLinks.emailSupport(surchargeMail(course, new Date()));
-    // No mail application: the address itself, so the customer can write by other means.
-    if (!opened && shown.current) showToast(ZeliLinks.supportEmail, 'info');
+    const mail = surchargeMail(course, new Date());
+    const opened = await ZeliLinks.emailSupport(mail);
+    // No mail application: the address to copy, and WhatsApp with the same text when support
+    // has a number there.
+    if (opened || !shown.current) return;
+    await showSupportSheet({
+      email: ZeliLinks.supportEmail,
+      message: mail.body,
+    });
   };
   return (
     <ZeliCard padding={16} radius={16}>

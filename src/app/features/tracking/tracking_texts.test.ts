@@ -66,6 +66,25 @@ describe('statusHeader', () => {
       'Course annulée',
       'Motif : J’ai changé d’avis · aucun frais facturé.',
     ],
+    // « Autre » is sent as « Autre : » and the customer's words: one colon after « Motif ».
+    [
+      'cancelled for another reason',
+      { status: CourseStatus.cancelled, cancelReason: 'Autre : colis pas prêt' },
+      'Course annulée',
+      'Motif : colis pas prêt · aucun frais facturé.',
+    ],
+    [
+      'cancelled for a reason that only names « Autre »',
+      { status: CourseStatus.cancelled, cancelReason: 'Autre : ' },
+      'Course annulée',
+      'Motif : Autre · aucun frais facturé.',
+    ],
+    [
+      'cancelled for a reason that merely begins with « Autre »',
+      { status: CourseStatus.cancelled, cancelReason: 'Autre adresse' },
+      'Course annulée',
+      'Motif : Autre adresse · aucun frais facturé.',
+    ],
     [
       'cancelled without a reason',
       { status: CourseStatus.cancelled },

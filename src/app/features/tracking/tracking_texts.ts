@@ -61,10 +61,22 @@ export function statusHeader(course: Course, now: Date): HeaderTexts {
         title: 'Course annulée',
         subtitle:
           course.cancelReason !== undefined && course.cancelReason !== ''
-            ? `Motif : ${course.cancelReason} · aucun frais facturé.`
+            ? `Motif : ${reasonInSentence(course.cancelReason)} · aucun frais facturé.`
             : 'Aucun frais n’a été facturé.',
       };
   }
+}
+
+/**
+ * A reason as it reads after « Motif : ». The reason sent for « Autre » is « Autre : » and the
+ * customer's words (the gateway keeps it so); after « Motif : » that made two colons in a row,
+ * so the sentence gives the customer's words alone.
+ */
+export function reasonInSentence(reason: string): string {
+  const prefix = `${otherReason} : `;
+  if (!reason.startsWith(prefix)) return reason;
+  const words = reason.slice(prefix.length).trim();
+  return words === '' ? otherReason : words;
 }
 
 const staleAfterMs = 90_000;

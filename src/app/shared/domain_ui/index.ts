@@ -5,3 +5,5 @@ export { VehicleImage, type VehicleImageProps } from './vehicle_image';
 export { StatusBadge } from './status_badge';
 export { RouteSummary, type RouteSummaryProps } from './route_summary';
 export { PlaceTile, placeIcon, placeSubtitle, approximateSuffix, type PlaceTileProps } from './place_tile';
+export { priceDetailLines, detailDistance, signedPrice, type PriceDetailLine } from './price_detail';
+export { routeDistance } from './route_distance';

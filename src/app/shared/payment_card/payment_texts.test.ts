@@ -25,10 +25,24 @@ describe('paymentCardTexts', () => {
       'La demande M-Pesa n’a pas pu être envoyée à votre téléphone.',
       true,
     ],
+    // The number written as the checkout's note writes it.
     [
-      pay(PaymentStatus.pending, { phone: '+243812345678' }),
+      pay(PaymentStatus.pending, { phone: '+243891234567' }),
       'Validez le paiement sur votre téléphone',
-      `Demande M-Pesa de ${price} envoyée au +243812345678.`,
+      `Demande M-Pesa de ${price} envoyée au +243 89 123 4567.`,
+      false,
+    ],
+    [
+      pay(PaymentStatus.pending, { phone: '243891234567' }),
+      'Validez le paiement sur votre téléphone',
+      `Demande M-Pesa de ${price} envoyée au +243 89 123 4567.`,
+      false,
+    ],
+    // A number that is not Congolese is left as the gateway wrote it.
+    [
+      pay(PaymentStatus.pending, { phone: '+33612345678' }),
+      'Validez le paiement sur votre téléphone',
+      `Demande M-Pesa de ${price} envoyée au +33612345678.`,
       false,
     ],
     [

@@ -27,7 +27,8 @@ export function paymentCardTexts(payment: CoursePayment, price: number): Payment
         waiting: false,
       };
     case PaymentStatus.pending: {
-      const to = payment.phone !== undefined && payment.phone !== '' ? ` envoyée au ${payment.phone}` : '';
+      const to =
+        payment.phone !== undefined && payment.phone !== '' ? ` envoyée au ${Fmt.phone(payment.phone)}` : '';
       return {
         tone: 'primary',
         title: 'Validez le paiement sur votre téléphone',
