@@ -28,11 +28,12 @@ export function RouteSummary({
   onEditDropoff,
 }: RouteSummaryProps) {
   return (
-    <div class={whole ? `${s.route} ${s.whole}` : s.route}>
+    <div class={s.route}>
       <_Stop
         caption="Collecte"
         text={pickup}
         compact={compact}
+        whole={whole}
         onEdit={onEditPickup}
         marker={<span class={s.pickupDot} />}
       />
@@ -43,6 +44,7 @@ export function RouteSummary({
         caption="Livraison"
         text={dropoff}
         compact={compact}
+        whole={whole}
         onEdit={onEditDropoff}
         marker={<span class={s.dropoffSquare} />}
       />
@@ -54,11 +56,16 @@ interface StopProps {
   caption: string;
   text: string;
   compact: boolean;
+  whole: boolean;
   onEdit?: () => void;
   marker: ComponentChildren;
 }
 
-function _Stop({ caption, text, compact, onEdit, marker }: StopProps) {
+// Set on the element rather than in the style sheet: the sheet is on the home route, the one
+// screen that shows its addresses whole is not.
+const wholeText = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
+
+function _Stop({ caption, text, compact, whole, onEdit, marker }: StopProps) {
   const body = (
     <>
       <span class={s.slot} aria-hidden="true">
@@ -77,6 +84,7 @@ function _Stop({ caption, text, compact, onEdit, marker }: StopProps) {
               ? `${textClass.bodyMedium} ${s.place}`
               : `${textClass.titleSmall} ${s.place} ${s.placeLarge}`
           }
+          style={whole ? wholeText : undefined}
         >
           {text}
         </span>

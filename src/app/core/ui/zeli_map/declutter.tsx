@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'preact/hooks';
-import { labelsToHide } from './geometry';
+import { labelsToHide } from './label_clash';
 import { useMapSlot } from './map_core';
 import s from './zeli_map.module.css';
 
