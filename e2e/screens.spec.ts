@@ -287,6 +287,19 @@ const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'support-sheet',
+    open: async (page, request) => {
+      await courseFor(page, request, 'in_transit');
+      await expect(trackingTitle(page)).toHaveText('Marchandise en route', { timeout: 15_000 });
+      const report = page.getByRole('button', { name: 'Le chauffeur demande plus ?' });
+      // The panel under the sheet scrolled to the same place at each run: the link at its bottom.
+      await tilesIn(page);
+      await report.evaluate((link) => link.scrollIntoView({ block: 'end' }));
+      await report.click();
+      await expect(page.getByRole('dialog', { name: 'Écrire au support Zeli' })).toBeVisible();
+    },
+  },
+  {
     name: 'tracking-delivered',
     open: async (page, request) => {
       const id = await courseFor(page, request, 'delivered', '/home');
