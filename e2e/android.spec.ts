@@ -312,6 +312,20 @@ test('a camera photo goes with the order, re-encoded within its limit; refusals 
   expect(order.photo_base64).toBeLessThanOrEqual(100_000);
 });
 
+test('the order being composed is kept in the Keystore as it is filled, and goes once ordered', async ({
+  page,
+  request,
+  native,
+}) => {
+  await signedIn(page, request, native);
+  await cargoSheet(page);
+  const kept = () => native.keystore.get('capacitor-storage_booking_draft');
+  await expect.poll(() => JSON.parse(kept() ?? '{}').sheet?.description).toBe('20 cartons de boissons');
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  await sendOrder(page, request);
+  await expect.poll(kept).toBeUndefined();
+});
+
 test('a photo taken while the system stopped the app comes back into the order', async ({
   page,
   request,
@@ -358,6 +372,22 @@ test('the tracking is shared through the share plugin', async ({ page, request, 
   expect(native.callsOf('Clipboard', 'write')).toEqual([
     { plugin: 'Clipboard', method: 'write', options: { string: options.text } },
   ]);
+});
+
+test('a delivered course’s receipt is shared through the share plugin', async ({ page, request, native }) => {
+  const token = await sessionToken(request, NAMED);
+  const id = await orderCourse(request, token, 'delivered');
+  native.keystore.set(TOKEN_KEY, token);
+  native.launchUrl = `https://zeli.cd/courses/${id}`;
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`/courses/${id}$`), { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Partager le reçu' }).click();
+  await expect.poll(() => native.callsOf('Share', 'share').length).toBe(1);
+  const { options } = native.callsOf('Share', 'share')[0];
+  expect(options).toMatchObject({ title: `Reçu ZL-${id}`, dialogTitle: `Reçu ZL-${id}` });
+  expect(options.text).toMatch(new RegExp(`^Reçu Zeli — Course ZL-${id}\n`));
+  expect(options.text).toContain('État du paiement : ');
+  expect(native.callsOf('Clipboard')).toEqual([]);
 });
 
 test('a launch link opens its course, and a link opened later its page', async ({

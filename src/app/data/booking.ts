@@ -176,6 +176,12 @@ export class BookingDraft {
 // ---------------------------------------------------------------------------------------------
 // Controller
 
+/**
+ * The secure-storage entry where the draft is kept as it is filled (see draft_keeper), here so
+ * that the home tab can tell whether one is kept without loading the code that reads it.
+ */
+export const DRAFT_KEY = 'booking_draft';
+
 // The customer's: a draft left when a session ends is not the next customer's.
 const _draft = customerAtom<BookingDraft>(BookingDraft.initial);
 
@@ -283,6 +289,11 @@ export class BookingController {
         pendingOrder: d.pendingOrder,
       }),
     );
+  }
+
+  /** A draft kept on the phone, taken back whole after the app was stopped. */
+  restore(draft: BookingDraft): void {
+    this._put(draft);
   }
 
   private _put(next: BookingDraft): BookingDraft {

@@ -37,6 +37,7 @@ function setup() {
     ['profile_cache', '{"tel":"+243812345678"}'],
     ['active_course_id', '42'],
     ['active_course_snapshot', '{"id":"42"}'],
+    ['booking_draft', '{"v":1}'],
     ['data_saver', '1'],
   ]) {
     secure.entries.set(key, value);
@@ -98,6 +99,7 @@ describe('the end of a customer', () => {
     // entry, after a sign-out (this tab's session), after a change in another tab (its session)
     ['active_course_id', 'dropped', 'kept'],
     ['active_course_snapshot', 'dropped', 'kept'],
+    ['booking_draft', 'dropped', 'kept'],
     ['data_saver', 'kept', 'kept'],
   ] as const)(
     'stored %s: %s after a sign-out, %s when another tab changed the session',
@@ -154,9 +156,10 @@ describe('the end of a customer', () => {
     stop();
   });
 
-  it('before the next customer, a course left on the phone by an older version is deleted', async () => {
+  it('before the next customer, a course or a draft left on the phone is deleted', async () => {
     const { store, secure } = setup();
     await beginCustomer(store);
+    expect(secure.entries.has('booking_draft')).toBe(false);
     expect(secure.entries.has('active_course_id')).toBe(false);
     expect(secure.entries.has('active_course_snapshot')).toBe(false);
     expect(secure.entries.get('access_token')).toBe('tok-A');

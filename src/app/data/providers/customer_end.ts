@@ -1,4 +1,5 @@
 import { platform } from '../../core/platform/registry';
+import { forgetDraft } from '../draft_keeper';
 import type { ApiCoursesRepository } from '../remote/api_courses_repository';
 import { beginCustomerScope, endCustomerScope } from '../state/customer_scope';
 import type { Store } from '../state';
@@ -10,8 +11,8 @@ import { apiCoursesProvider } from './courses';
 //  - in memory: every customer provider's value and last value (the course list, the saved and
 //    recent places, the payments, the live course, the profile) and the order being composed,
 //    through the customer scope; the courses held by the courses repository;
-//  - on the phone: the course in progress and its last known state (encrypted store), the
-//    photos of goods picked for an order.
+//  - on the phone: the course in progress and its last known state, the order being composed
+//    (encrypted store), the photos of goods picked for an order.
 // The data saver choice, the theme and the map tiles stay: they are the phone's, not the
 // customer's.
 
@@ -43,18 +44,21 @@ export async function endCustomer(store: Store, options: CustomerEndOptions = {}
   const steps: Promise<unknown>[] = [];
   if (courses)
     steps.push(options.keepStored ? courses.close() : courses.close().then(() => courses.forgetStored()));
+  steps.push(forgetDraft(store, !options.keepStored));
   if (!options.keepStored) steps.push(Promise.resolve().then(() => platform().photos.discardAll()));
   await Promise.allSettled(steps);
 }
 
 /**
- * Before a new session begins: the providers load afresh, and a course in progress left on the
- * phone by an earlier session (one ended by an older version of the app, which deleted only the
- * token) is deleted, so that the next customer is never sent to it. Never fails.
+ * Before a new session begins: the providers load afresh, and a course in progress or an order
+ * being composed left on the phone by an earlier session (one ended by an older version of the
+ * app, which deleted only the token, or while storage failed) is deleted, so that the next
+ * customer is never sent to it. Never fails.
  */
 export async function beginCustomer(store: Store): Promise<void> {
   beginCustomerScope(store);
-  await _courses(store)
-    ?.forgetStored()
-    .catch(() => undefined);
+  await Promise.allSettled([
+    _courses(store)?.forgetStored(),
+    Promise.resolve().then(() => forgetDraft(store, true)),
+  ]);
 }

@@ -17,6 +17,7 @@ import { ZeliButton } from '../../core/ui/zeli_button';
 import { useFormKey, ZeliForm } from '../../core/ui/zeli_form';
 import { ZeliTextField } from '../../core/ui/zeli_text_field';
 import { bookingProvider } from '../../data/booking';
+import { setCargoSheetProgress, type CargoSheetProgress } from '../../data/draft_keeper';
 import { VehicleKind } from '../../data/models/models';
 import { useStillShown } from '../../shared/screen_hooks';
 import { vehicleIcons } from './cargo_icons';
@@ -24,31 +25,46 @@ import s from './cargo_details_sheet.module.css';
 import { descriptionError, formatWeight, parseKg, weightError } from './order_logic';
 
 // Description, weight and photo of the goods. The draft changes only on a valid save: closing
-// the sheet any other way (drag down, tap outside, back) drops what was typed.
+// the sheet any other way (drag down, tap outside, back) drops what was typed. While it is open,
+// what is typed is kept on the phone with the draft: the camera may make the system stop the
+// app, and the sheet then opens again as it was left.
 
 const title = 'Détails de la marchandise';
 const photoFailure = 'Impossible d’accéder aux photos.';
 const weightChars = [InputFilters.allow(/[0-9.,]/)];
 
-/** Opens the sheet; completes when it closes, saved or not. */
-export async function showCargoDetailsSheet(): Promise<void> {
-  await showModalSheet<void>((close) => <_CargoDetailsSheet close={() => close()} />, {
+/**
+ * Opens the sheet, with the draft's details or else the texts it was left with; completes when it
+ * closes, saved or not.
+ */
+export async function showCargoDetailsSheet(left?: CargoSheetProgress): Promise<void> {
+  await showModalSheet<void>((close) => <_CargoDetailsSheet left={left} close={() => close()} />, {
     label: title,
     fullHeight: true,
   });
 }
 
-function _CargoDetailsSheet({ close }: { close: () => void }) {
+function _CargoDetailsSheet({ left, close }: { left?: CargoSheetProgress; close: () => void }) {
   const store = useStore();
   const booking = bookingProvider.of(store);
   const [initial] = useState(() => booking.draft);
-  const description = useTextController(initial.description);
-  const weight = useTextController(formatWeight(initial.weightKg));
+  const description = useTextController(left ? left.description : initial.description);
+  const weight = useTextController(left ? left.weight : formatWeight(initial.weightKg));
+  const descriptionText = useControllerText(description);
   const weightText = useControllerText(weight);
-  const [photo, setPhoto] = useState<string | undefined>(initial.photoPath);
+  const [photo, setPhoto] = useState<string | undefined>(left ? left.photoPath : initial.photoPath);
   const formKey = useFormKey();
   const stillShown = useStillShown();
   const motion = useMotion();
+
+  useEffect(() => {
+    setCargoSheetProgress(store, {
+      description: descriptionText,
+      weight: weightText,
+      ...(photo !== undefined && { photoPath: photo }),
+    });
+  }, [descriptionText, weightText, photo]);
+  useEffect(() => () => setCargoSheetProgress(store, undefined), []);
 
   // A photo taken just before the system stopped the app comes back here, once. This also loads
   // the photo facility, so that a later tap opens the camera within the tap itself.
@@ -103,7 +119,7 @@ function _CargoDetailsSheet({ close }: { close: () => void }) {
           maxLength={200}
           textCapitalization="sentences"
           textInputAction="next"
-          autofocus={initial.description === ''}
+          autofocus={(left ? left.description : initial.description) === ''}
           validator={descriptionError}
         />
         <ZeliTextField

@@ -82,10 +82,14 @@ async function run(steps: Step[]) {
   let step: Step = {};
   const sentKeys: string[] = [];
   const asked: string[] = [];
+  /** The attempt written down on the phone each time the checkout waited for it. */
+  const kept: (string | undefined)[] = [];
   const deps = {
     draft: () => d,
     route: () => route,
     createCourse: vi.fn(async (_r, key: string) => {
+      // Sent only once its key is on the phone.
+      if (kept.at(-1) !== key) throw new Error(`key ${key} sent before it was kept`);
       sentKeys.push(key);
       if (step.answer instanceof Error) throw step.answer;
       return course(step.answer ?? '1042');
@@ -99,6 +103,9 @@ async function run(steps: Step[]) {
     setPendingOrder: (a: OrderAttempt | undefined) => {
       d = new BookingDraft({ ...d._init(), pendingOrder: a });
     },
+    pendingOrderKept: vi.fn(async () => {
+      kept.push(d.pendingOrder?.key);
+    }),
     newKey: () => `key-${++keys}`,
     now: () => new Date('2026-12-20T14:00:00Z'),
     knownCourseIds: () => new Set(['1001']),

@@ -29,6 +29,11 @@ export interface CheckoutDeps {
   /** The attempt kept with the draft, and its replacement (none once its course is known). */
   pendingOrder(): OrderAttempt | undefined;
   setPendingOrder(attempt: OrderAttempt | undefined): void;
+  /**
+   * Resolves once the draft, attempt included, is written down on the phone: an app stopped
+   * while the order is on its way then still knows its key. Never fails.
+   */
+  pendingOrderKept(): Promise<void>;
   newKey(): string;
   now(): Date;
   /** Ids of the customer's courses as last listed, or none when no list is loaded. */
@@ -95,6 +100,7 @@ export class CheckoutFlow {
     if (!attempt || !sameOrder(attempt.request, request)) {
       attempt = { key: d.newKey(), request, startedAt: d.now(), knownIds: d.knownCourseIds() };
       d.setPendingOrder(attempt);
+      await d.pendingOrderKept();
     }
     let course: Course;
     try {

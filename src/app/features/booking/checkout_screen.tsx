@@ -4,7 +4,7 @@ import cargoLineIcon from '@material-symbols/svg-400/outlined/notes.svg?raw';
 import weightIcon from '@material-symbols/svg-400/outlined/scale.svg?raw';
 import routeIcon from '@material-symbols/svg-400/outlined/route.svg?raw';
 import optionsIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { playHaptic } from '../../core/theme/device_bridge';
@@ -18,6 +18,7 @@ import { BottomActionBar, SectionHeader, ZeliCard } from '../../core/ui/surfaces
 import { TextButton, ZeliButton } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
 import { bookingProvider, quotesProvider, routePreviewProvider } from '../../data/booking';
+import { draftKept, keepDraft } from '../../data/draft_keeper';
 import { newRequestKey } from '../../data/order_attempt';
 import { tariffGrid, type Quote } from '../../data/pricing';
 import {
@@ -67,6 +68,7 @@ export function CheckoutScreen() {
         findOrdered: (attempt) => store.get(bookingRepositoryProvider).findOrdered(attempt),
         pendingOrder: () => bookingProvider.of(store).draft.pendingOrder,
         setPendingOrder: (attempt) => bookingProvider.of(store).setPendingOrder(attempt),
+        pendingOrderKept: () => draftKept(store),
         newKey: () => newRequestKey(),
         // Compared with the moments the gateway writes on its courses: its clock, not the phone's.
         now: () => store.get(gatewayClockProvider).now(),
@@ -88,6 +90,9 @@ export function CheckoutScreen() {
         mediumHaptic: () => playHaptic('medium'),
       }),
   );
+
+  // Opened straight after a restart (a reload of this page): the kept draft comes back first.
+  useEffect(() => void keepDraft(store), []);
 
   const quote = displayedQuote(draft, quotes.value);
   const routeValue = route.value;

@@ -270,6 +270,7 @@ describe('CheckoutFlow', () => {
       findOrdered: vi.fn(async () => undefined),
       pendingOrder: () => pending,
       setPendingOrder: (a: OrderAttempt | undefined) => (pending = a),
+      pendingOrderKept: async () => undefined,
       newKey: () => 'k',
       now: () => new Date(),
       knownCourseIds: () => undefined,
@@ -331,6 +332,7 @@ describe('CheckoutFlow', () => {
     let fail!: (e: unknown) => void;
     const { flow, deps, close } = setup(draft(), () => new Promise((_r, reject) => (fail = reject)));
     const sent = flow.confirm(quote);
+    await vi.waitFor(() => expect(deps.createCourse).toHaveBeenCalled());
     close();
     fail(new ZeliException('Connexion indisponible. Réessayez.'));
     await sent;

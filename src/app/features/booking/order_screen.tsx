@@ -23,6 +23,7 @@ import {
 import { LabelDeclutterLayer } from '../../core/ui/zeli_map/declutter';
 import { Fmt } from '../../core/utils/formatters';
 import { bookingProvider, routePreviewProvider, type BookingDraft } from '../../data/booking';
+import { keepDraft, takeCargoSheetProgress } from '../../data/draft_keeper';
 import type { RoutePreview } from '../../data/models/models';
 import type { AsyncValue } from '../../data/state';
 import { RouteSummary } from '../../shared/domain_ui';
@@ -75,6 +76,15 @@ export function OrderScreen() {
     else if (before.effectiveVehicle !== draft.effectiveVehicle || before.weightKg !== draft.weightKg)
       setSwitched(undefined);
   }, [draft]);
+
+  // From here on the draft is kept on the phone as it changes. A goods sheet left open when the
+  // system stopped the app opens again as it was.
+  useEffect(() => {
+    void keepDraft(store).then(() => {
+      const left = takeCargoSheetProgress(store);
+      if (left && stillShown()) void showCargoDetailsSheet(left);
+    });
+  }, []);
 
   // Each new route is fitted into view; the first one also when the map already exists.
   const fitted = useRef<RoutePreview>();

@@ -2,13 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { nnbsp } from '../../core/utils/formatters';
 import {
   CoursePayment,
+  Place,
+  PlaceKind,
   CourseStatus,
   MobileOperator,
   PaymentMode,
   PaymentStatus,
+  VehicleKind,
 } from '../../data/models/models';
 import { sampleCourse } from '../../data/models/fixtures/sample_course';
-import { receiptLines, receiptTotal, showsPaymentCard, sortedTimeline } from './course_detail_logic';
+import { tariffGrid } from '../../data/pricing';
+import {
+  receiptLines,
+  receiptText,
+  receiptTotal,
+  showsPaymentCard,
+  sortedTimeline,
+} from './course_detail_logic';
 
 const mobile = (status: PaymentStatus) =>
   new CoursePayment({ mode: PaymentMode.app, operator: MobileOperator.mpesa, status });
@@ -103,5 +113,85 @@ describe('timeline', () => {
       CourseStatus.driverAssigned,
       CourseStatus.delivered,
     ]);
+  });
+});
+
+describe('the receipt to share', () => {
+  // The sample's price is not the grid's for its route: no price detail is sent with it.
+  it('says what the screen’s receipt says, in the same figures, dated in full', () => {
+    const course = sampleCourse({
+      status: CourseStatus.delivered,
+      weightKg: 120,
+      express: true,
+      payment: cash,
+    });
+    expect(receiptText(course)).toBe(
+      [
+        'Reçu Zeli — Course ZL-42',
+        'Date : 20 décembre 2026 à 14:00',
+        'Trajet : Marché central → Université de Kinshasa',
+        'Véhicule : Camion',
+        `Marchandise : ${course.cargoType.label}`,
+        `Poids : 120${nnbsp}kg`,
+        `Distance : 12,3${nnbsp}km`,
+        'Option : Express',
+        'Paiement : Espèce',
+        'État du paiement : Payé',
+        `Total : 43${nnbsp}900${nnbsp}FC`,
+      ].join('\n'),
+    );
+  });
+
+  const nameless = new Place({
+    id: 'here',
+    title: ' ',
+    address: 'Avenue Kasa-Vubu 12, Kalamu',
+    point: { latitude: -4.33, longitude: 15.31 },
+    kind: PlaceKind.current,
+  });
+  it.each([
+    [
+      'a payment followed since the list: its state as last read',
+      sampleCourse({ status: CourseStatus.delivered, payment: mobile(PaymentStatus.pending) }),
+      mobile(PaymentStatus.paid),
+      ['Paiement : M-Pesa', 'État du paiement : Payé'],
+    ],
+    [
+      'a price the grid gives for the route: its detail, adding up to the total, before it',
+      sampleCourse({
+        status: CourseStatus.delivered,
+        vehicle: VehicleKind.car,
+        route: { ...sampleCourse().route, distanceKm: 3.6 },
+        price: tariffGrid.price(VehicleKind.car, false, true, 3.6),
+        fragile: true,
+      }),
+      undefined,
+      [
+        `Prise en charge : 4${nnbsp}000${nnbsp}FC`,
+        `Distance (3,6${nnbsp}km × 1${nnbsp}400${nnbsp}FC/km) : 5${nnbsp}040${nnbsp}FC`,
+        `Marchandise fragile : 1${nnbsp}500${nnbsp}FC`,
+        `Arrondi à la centaine : 60${nnbsp}FC`,
+        `Total : 10${nnbsp}600${nnbsp}FC`,
+      ],
+    ],
+    [
+      'the first of the month, early in the morning',
+      sampleCourse({ status: CourseStatus.delivered, createdAt: new Date(2027, 0, 1, 7, 4) }),
+      undefined,
+      ['Date : 1er janvier 2027 à 07:04'],
+    ],
+    [
+      'a stop without a name: its address',
+      sampleCourse({ status: CourseStatus.delivered, pickup: nameless }),
+      undefined,
+      ['Trajet : Avenue Kasa-Vubu 12, Kalamu → Université de Kinshasa'],
+    ],
+  ])('%s', (_, course, payment, lines) => {
+    const text = receiptText(course, payment).split('\n');
+    for (const line of lines) expect(text).toContain(line);
+    // In the order given.
+    expect(lines.map((l) => text.indexOf(l))).toEqual(
+      lines.map((l) => text.indexOf(l)).sort((a, b) => a - b),
+    );
   });
 });

@@ -1,5 +1,13 @@
 import { Fmt } from '../../core/utils/formatters';
-import { CourseStatus, PaymentMode, type Course, type CoursePayment } from '../../data/models/models';
+import {
+  CourseStatus,
+  PaymentMode,
+  type Course,
+  type CoursePayment,
+  type Place,
+} from '../../data/models/models';
+import { tariffGrid } from '../../data/pricing';
+import { priceDetailLines, signedPrice } from '../../shared/domain_ui/price_detail';
 import { routeDistance } from '../../shared/domain_ui/route_distance';
 
 // What the course detail shows, apart from its views: the receipt's lines and total, and the
@@ -59,4 +67,34 @@ export function sortedTimeline(course: Course): TimelineEntry[] {
 /** Only a delivered course paid through the app has a payment to follow or ask again. */
 export function showsPaymentCard(course: Course): boolean {
   return course.status === CourseStatus.delivered && course.payment.mode === PaymentMode.app;
+}
+
+/** "3 janvier 2027 à 07:24": a moment read later by someone else, so never "Aujourd'hui". */
+function _writtenMoment(t: Date): string {
+  const day = t.getDate() === 1 ? '1er' : String(t.getDate());
+  return `${day} ${Fmt.monthYear(t)} à ${Fmt.time(t)}`;
+}
+
+const _stop = (p: Place) => (p.title.trim() === '' ? p.address : p.title);
+
+/**
+ * The receipt of a delivered course as a short text to send (small businesses forward it to
+ * their clients): the same lines and figures as the screen's receipt, `payment` as it shows it,
+ * and the detail of the fixed price when the grid gives that price for the course's route (a
+ * detail that does not add up to the price paid is left out rather than sent).
+ */
+export function receiptText(course: Course, payment: CoursePayment = course.payment): string {
+  const total = receiptTotal(course);
+  const detail = priceDetailLines(
+    tariffGrid.breakdown(course.vehicle, course.express, course.fragile, course.route.distanceKm),
+    course.price,
+  );
+  return [
+    `Reçu Zeli — Course ${course.reference}`,
+    `Date : ${_writtenMoment(course.createdAt)}`,
+    `Trajet : ${_stop(course.pickup)} → ${_stop(course.dropoff)}`,
+    ...receiptLines(course, payment).map((l) => `${l.label} : ${l.value}`),
+    ...detail.map((l) => `${l.label} : ${signedPrice(l.amount)}`),
+    `${total.label} : ${total.value}`,
+  ].join('\n');
 }

@@ -1,6 +1,7 @@
 import supportIcon from '@material-symbols/svg-400/outlined/support_agent.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import starIcon from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
+import shareIcon from '@material-symbols/svg-400/rounded/share.svg?raw';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { colorVar } from '../../core/theme/zeli_tokens';
@@ -13,14 +14,17 @@ import { ZeliButton } from '../../core/ui/zeli_button';
 import { RouteEndpointsLayer, RouteLayer, ZeliMap } from '../../core/ui/zeli_map';
 import { Fmt } from '../../core/utils/formatters';
 import { bookingProvider } from '../../data/booking';
-import { CourseStatus, type Course } from '../../data/models/models';
+import { CourseStatus, type Course, type CoursePayment } from '../../data/models/models';
 import { coursePaymentProvider, courseProvider } from '../../data/providers';
 import { invalidate } from '../../data/state';
 import { CourseStatusUi, RouteSummary, StatusBadge } from '../../shared/domain_ui';
 import { failureMessage } from '../../shared/failure_message';
 import { PaymentCard } from '../../shared/payment_card/payment_card';
+import { useStillShown } from '../../shared/screen_hooks';
+import { shareFromScreen } from '../../shared/share_text';
 import {
   receiptLines,
+  receiptText,
   receiptTotal,
   showsPaymentCard,
   sortedTimeline,
@@ -185,6 +189,8 @@ function _Body({ course }: { course: Course }) {
           )}
         </div>
       </ZeliCard>
+      {course.status === CourseStatus.delivered &&
+        (showsPaymentCard(course) ? <_FollowedShare course={course} /> : <_ShareReceipt course={course} />)}
     </>
   );
 }
@@ -203,6 +209,34 @@ function _ReceiptLines({ lines }: { lines: ReceiptLine[] }) {
 function _FollowedReceiptLines({ course }: { course: Course }) {
   const followed = useAtomValue(coursePaymentProvider(course.id));
   return <_ReceiptLines lines={receiptLines(course, followed.value ?? course.payment)} />;
+}
+
+/** The receipt shared as the screen shows it: a followed payment in the state last read. */
+function _FollowedShare({ course }: { course: Course }) {
+  const followed = useAtomValue(coursePaymentProvider(course.id));
+  return <_ShareReceipt course={course} payment={followed.value} />;
+}
+
+function _ShareReceipt({ course, payment }: { course: Course; payment?: CoursePayment }) {
+  const stillShown = useStillShown();
+  return (
+    <div class={s.share}>
+      <ZeliButton
+        label="Partager le reçu"
+        icon={shareIcon}
+        variant="outline"
+        expand
+        onPressed={() =>
+          void shareFromScreen(
+            receiptText(course, payment ?? course.payment),
+            `Reçu ${course.reference}`,
+            'Impossible de partager le reçu sur ce téléphone.',
+            stillShown,
+          )
+        }
+      />
+    </div>
+  );
 }
 
 function _Line({ label, value }: { label: string; value: string }) {

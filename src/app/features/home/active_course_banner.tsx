@@ -18,6 +18,9 @@ import s from './where_to_panel.module.css';
 
 // While a course is under way, the top of the home panel leads to its tracking.
 
+// The offer to resume a kept order shares this file's loading: both are rare on the home tab.
+export { ResumeLine } from './resume_line';
+
 const icons: Record<CourseIcon, IconData> = {
   radar: radarIcon,
   navigation: navigationIcon,

@@ -7,9 +7,10 @@ import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import clockIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import workIcon from '@material-symbols/svg-400/outlined/work.svg?raw';
-import type { ComponentChildren, ComponentType } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
+import { platform } from '../../core/platform/registry';
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { playHaptic } from '../../core/theme/device_bridge';
 import { textClass } from '../../core/theme/zeli_typography';
@@ -18,7 +19,7 @@ import { startRipple } from '../../core/ui/ripple';
 import { showToast } from '../../core/ui/feedback';
 import { ErrorState, Skeleton } from '../../core/ui/states';
 import { Pressable } from '../../core/ui/zeli_button';
-import { bookingProvider } from '../../data/booking';
+import { bookingProvider, DRAFT_KEY } from '../../data/booking';
 import type { Place } from '../../data/models/models';
 import { invalidate } from '../../data/state';
 import {
@@ -118,25 +119,40 @@ export function _WhereToPanel({ onQuickOrder }: { onQuickOrder: (place: Place) =
   );
 }
 
-// The banner of a course under way is loaded only once there is such a course: most visits to the
-// home tab have none, and its code stays off the home route.
+// The banner of a course under way is loaded only once there is such a course, and with it the
+// offer to resume an order kept from a run the system stopped, once the store holds one: most
+// visits to the home tab have neither, and their code stays off the home route.
 const loadBanner = () => import('./active_course_banner');
 
 function _CourseBannerSlot() {
   const active = useAtomValue(activeCourseProvider);
-  const [Banner, setBanner] = useState<ComponentType | undefined>(undefined);
+  const [kept, setKept] = useState(false);
+  const [m, setModule] = useState<Awaited<ReturnType<typeof loadBanner>> | undefined>(undefined);
   useEffect(() => {
-    if (!active || Banner) return;
+    platform()
+      .secureStore.read(DRAFT_KEY)
+      .then(
+        (text) => setKept(text !== undefined),
+        () => undefined, // unreadable: nothing is offered
+      );
+  }, []);
+  useEffect(() => {
+    if ((!active && !kept) || m) return;
     let live = true;
     loadBanner().then(
-      (m) => live && setBanner(() => m.ActiveCourseBanner),
+      (loaded) => live && setModule(loaded),
       () => undefined, // offline: tried again when the course changes
     );
     return () => {
       live = false;
     };
-  }, [active]);
-  return Banner ? <Banner /> : null;
+  }, [active, kept]);
+  return m ? (
+    <>
+      <m.ActiveCourseBanner />
+      {kept && <m.ResumeLine />}
+    </>
+  ) : null;
 }
 
 function _PickupLine() {

@@ -15,7 +15,6 @@ import carIcon from '@material-symbols/svg-400/rounded/directions_car-fill.svg?r
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
-import { platform } from '../../core/platform/registry';
 import { useMotion } from '../../core/theme/motion';
 import { colorVar } from '../../core/theme/zeli_tokens';
 import { TabularFigures, textClass } from '../../core/theme/zeli_typography';
@@ -44,6 +43,7 @@ import {
 import { invalidate } from '../../data/state';
 import { RouteSummary } from '../../shared/domain_ui';
 import { PaymentCard } from '../../shared/payment_card/payment_card';
+import { shareFromScreen } from '../../shared/share_text';
 import { showCancelReasonSheet } from './cancel_sheet';
 import { showSupportSheet } from './support_sheet';
 import { DriverCard, RatingCard, SearchingCard, useShown } from './tracking_cards';
@@ -235,15 +235,14 @@ function _ShareButton({ course }: { course: Course }) {
   const shown = useShown();
   const text = trackingShareText(course, new Date());
   if (text === undefined) return null;
-  const share = async () => {
+  const share = () =>
     // Built at the tap, so the arrival time is the one of this moment.
-    const fresh = trackingShareText(course, new Date()) ?? text;
-    const outcome = await platform().share.shareText(fresh, 'Suivi de course Zeli');
-    if (!shown.current) return;
-    if (outcome === 'copied') showToast('Texte copié.', 'success');
-    else if (outcome === 'unavailable')
-      showToast('Impossible de partager le suivi sur ce téléphone.', 'error');
-  };
+    shareFromScreen(
+      trackingShareText(course, new Date()) ?? text,
+      'Suivi de course Zeli',
+      'Impossible de partager le suivi sur ce téléphone.',
+      () => shown.current,
+    );
   return (
     <ZeliButton
       label="Partager le suivi"
