@@ -37,11 +37,6 @@ async function tilesShown(page: Page) {
     .toBeGreaterThan(3);
 }
 
-/** The map has opened out on the nearest drivers, as it does once they are known. */
-async function driversFramed(page: Page) {
-  await expect(page.getByRole('img', { name: 'Chauffeur disponible' }).first()).toBeInViewport();
-}
-
 async function shoot(page: Page, info: TestInfo, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await inScheme(page, scheme, { themed: true });
@@ -282,7 +277,6 @@ test.describe('the sheet', () => {
   }, info) => {
     await signedIn(page, request);
     await tilesShown(page);
-    await driversFramed(page);
     const screen = await box(page, map(page));
     const height = screen.height;
     const bottom = screen.y + height;
@@ -344,7 +338,6 @@ test.describe('the sheet', () => {
   test('dragging the map stops following; recentre moves the camera back', async ({ page, request }) => {
     await signedIn(page, request);
     await tilesShown(page);
-    await driversFramed(page);
     const user = map(page).getByRole('img', { name: 'Votre position' });
     // Where the dot rests once the page has slid into place, not on its way there.
     await settled(page);

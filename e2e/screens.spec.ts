@@ -123,8 +123,6 @@ const screens: readonly Screen[] = [
     open: async (page, request) => {
       await signedIn(page, request);
       await expect(page.getByRole('button', { name: 'Rechercher une adresse de livraison' })).toBeVisible();
-      // The map opens out on the nearest drivers once they are known.
-      await expect(page.getByLabel('Chauffeur disponible').first()).toBeInViewport();
       await tilesIn(page);
     },
     small: true,

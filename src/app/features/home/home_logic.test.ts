@@ -21,7 +21,6 @@ import {
   SheetController,
   shouldTakeCurrentPlace,
   usableCurrentPlace,
-  zoomShowingNearest,
 } from './home_logic';
 import { LocationIssue } from '../../data/providers';
 
@@ -144,33 +143,6 @@ describe('nearby drivers line', () => {
     [[near, { ...near, id: 'c' }, { ...near, id: 'd' }], '3 chauffeurs disponibles près de vous', true],
   ])('%#: %s', (drivers, text, available) => {
     expect(nearbyDriversLine(drivers, user)).toEqual({ text, available });
-  });
-});
-
-describe('zoom the home map opens at', () => {
-  const user: GeoPoint = { latitude: -4.3217, longitude: 15.3125 };
-  const at = (id: string, north: number, east: number) => ({
-    id,
-    position: { latitude: user.latitude + north / 111_320, longitude: user.longitude + east / 111_000 },
-  });
-  // 304 × 200 px free around the user: 152 px to each side, 100 above and below.
-  const zoom = (drivers: ReturnType<typeof at>[]) =>
-    zoomShowingNearest(user, drivers, 360, 600, { left: 28, right: 28, top: 100, bottom: 300 }, 16);
-
-  it.each([
-    ['no driver: the closest', [], 16],
-    ['a driver 100 m east fits at the closest', [at('a', 0, 100)], 16],
-    ['a driver 1 km north needs 10 m a pixel', [at('a', 1000, 0)], 13],
-    ['the same driver south: the user stays in the middle', [at('a', -1000, 0)], 13],
-    [
-      'the three nearest, not the one far away',
-      [at('a', 0, 100), at('b', 0, 200), at('c', 0, -300), at('d', 4000, 0)],
-      16,
-    ],
-    ['one driver 9 km away: never wider than the city', [at('a', 9000, 0)], 12],
-    ['drivers beyond 10 km are not counted', [at('a', 12_000, 0)], 16],
-  ])('%s', (_case, drivers, z) => {
-    expect(zoom(drivers)).toBe(z);
   });
 });
 

@@ -1,4 +1,3 @@
-import { fitCamera, nearestFirst, type InsetsInput } from '../../core/ui/zeli_map/geometry';
 import { Fmt } from '../../core/utils/formatters';
 import type { GeoPoint } from '../../core/utils/geo';
 import { driversNear } from '../../data/driver_radar';
@@ -190,36 +189,6 @@ export function nearbyDriversLine(drivers: readonly NearbyDriver[], position: Ge
   if (n === 0) return { text: 'Aucun chauffeur disponible près de vous pour le moment', available: false };
   if (n === 1) return { text: '1 chauffeur disponible près de vous', available: true };
   return { text: `${n} chauffeurs disponibles près de vous`, available: true };
-}
-
-/** How many of the nearest drivers the home map opens on. */
-const nearestShown = 3;
-
-/**
- * The whole zoom, from 12 to `maxZoom`, at which the map centred on `user` shows the few free
- * drivers nearest to him (within 10 km) in a view of `width` × `height` px, clear of `padding`:
- * the count line speaks of drivers, and at the closest zoom none may be on the map. A whole zoom
- * keeps the tiles sharp and the camera still while the drivers glide.
- */
-export function zoomShowingNearest(
-  user: GeoPoint,
-  drivers: readonly NearbyDriver[],
-  width: number,
-  height: number,
-  padding: InsetsInput,
-  maxZoom: number,
-): number {
-  const near = nearestFirst(driversNear(drivers, user), user, nearestShown);
-  // Each driver and his mirror image through the user: the fit's centre stays on the user.
-  const points = near.flatMap((d) => [
-    d.position,
-    {
-      latitude: 2 * user.latitude - d.position.latitude,
-      longitude: 2 * user.longitude - d.position.longitude,
-    },
-  ]);
-  const camera = points.length > 0 ? fitCamera({ points, padding, maxZoom }, width, height) : undefined;
-  return camera ? Math.max(12, Math.min(maxZoom, Math.floor(camera.zoom))) : maxZoom;
 }
 
 /** The pickup as the panel writes it: the address of the user's position, else the place's name. */

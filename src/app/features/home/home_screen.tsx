@@ -42,7 +42,6 @@ import {
   sheetToggleMs,
   shouldTakeCurrentPlace,
   usableCurrentPlace,
-  zoomShowingNearest,
 } from './home_logic';
 import { _TopOverlay } from './home_overlay';
 import { _HomeSheet } from './home_sheet';
@@ -56,8 +55,6 @@ import { _WhereToPanel } from './where_to_panel';
 
 const focusTopPx = 64;
 const maxFocusZoom = 16;
-/** Room around the drivers the map opens on: half a marker and a margin. */
-const driverMarginPx = 28;
 
 export function HomeScreen() {
   const store = useStore();
@@ -74,10 +71,6 @@ export function HomeScreen() {
   const [following, setFollowing] = useState(true);
   const followingRef = useRef(true);
   const mapReady = useRef(false);
-  const [ready, setReady] = useState(false);
-  /** The zoom the camera follows the user at: closer than the nearest drivers only until they came. */
-  const focusZoom = useRef(maxFocusZoom);
-  const framedDrivers = useRef(false);
 
   const location = useAtomValue(currentLocationProvider).value;
   const fix = latestData(useAtomValue(livePositionProvider));
@@ -85,16 +78,10 @@ export function HomeScreen() {
   const position = fix?.point ?? location?.point;
   const hasFix = position !== undefined && location !== undefined && !location.issue;
 
-  const focusPadding = (margin: number) => ({
-    left: margin,
-    right: margin,
-    top: statusBarNow() + focusTopPx + margin,
-    bottom: sheet.reported * sheet.height + margin,
-  });
   const focus = (point: GeoPoint): FitRequest => ({
     points: [point],
-    padding: focusPadding(0),
-    maxZoom: focusZoom.current,
+    padding: { left: 0, right: 0, top: statusBarNow() + focusTopPx, bottom: sheet.reported * sheet.height },
+    maxZoom: maxFocusZoom,
   });
   const statusBarNow = () => probe.current?.offsetHeight ?? statusBar;
   const moveTo = (point: GeoPoint) => {
@@ -136,24 +123,6 @@ export function HomeScreen() {
   useEffect(() => {
     if (fix && followingRef.current) moveTo(fix.point);
   }, [fix]);
-
-  // The first drivers known: the camera, still on the user, opens out to show the nearest few, once.
-  useEffect(() => {
-    if (framedDrivers.current || !hasFix || drivers.length === 0 || !ready) return;
-    framedDrivers.current = true;
-    if (!followingRef.current) return;
-    const el = root.current!;
-    const zoom = zoomShowingNearest(
-      position,
-      drivers,
-      el.clientWidth,
-      el.clientHeight,
-      focusPadding(driverMarginPx),
-      maxFocusZoom,
-    );
-    focusZoom.current = zoom;
-    moveTo(position);
-  }, [drivers, hasFix, ready]);
 
   // The user's position is the pickup until the user chooses another one.
   useEffect(() => {
@@ -242,7 +211,6 @@ export function HomeScreen() {
           overlayPadding={{ top: focusTopPx + statusBar }}
           onMapReady={() => {
             mapReady.current = true;
-            setReady(true);
             // A fix that came between the map's creation and its first frame.
             const now = latestData(store.get(livePositionProvider))?.point;
             if (now && followingRef.current) moveTo(now);
