@@ -145,23 +145,6 @@ export function UiHost() {
     if (home) placeToasts(region, home);
   }, [home, host.toast, host.layers, host.tick, region]);
 
-  // While a toast shows, the screen under it may change (a course's panel trades its button for
-  // another): the line is placed again after each change, never left over the new button.
-  const showing = host.toast !== undefined;
-  useLayoutEffect(() => {
-    if (!showing || !home) return;
-    let frame = 0;
-    const observer = new MutationObserver(() => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => placeToasts(region, home));
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-    return () => {
-      observer.disconnect();
-      cancelAnimationFrame(frame);
-    };
-  }, [showing, home, region]);
-
   useEffect(() => () => region.remove(), [region]);
 
   return (
