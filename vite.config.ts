@@ -30,6 +30,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
+    // A few hundred bytes smaller than the default minifier on the home screen's files, for a
+    // few seconds more of build: every byte there is paid on 2G at each first visit.
+    minify: 'terser',
+    terserOptions: { module: true, ecma: 2020, compress: { passes: 3 }, format: { comments: false } },
     sourcemap: false,
     reportCompressedSize: false,
     manifest: true,

@@ -239,9 +239,10 @@ test('two customers on one page: A orders, follows and saves a place, signs out;
   await expect(page.getByText(priceA).filter({ visible: true }).first()).toBeVisible();
 
   await signOut(page);
-  // Nothing of A is left in the browser's storage but the choices of the phone itself.
-  expect(await storedEntries(page)).toEqual([]);
-  expect(await keptPhotos(page)).toBe(0);
+  // Nothing of A is left in the browser's storage but the choices of the phone itself. The phone
+  // screen shows while the stores are still being emptied (each a transaction of its own).
+  await expect.poll(() => storedEntries(page)).toEqual([]);
+  await expect.poll(() => keptPhotos(page)).toBe(0);
   await expect(phoneField(page)).toHaveValue('');
 
   const traces = ['Entrepôt Grâce', 'Marché Gambela', 'Grâce', 'Kabeya', '81 234 5678', priceA];

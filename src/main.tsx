@@ -7,7 +7,7 @@ import { createStore } from './app/core/state/atoms';
 import { dataSaverControllerProvider } from './app/data/providers/data_saver';
 import { sessionProbeProvider } from './app/data/providers/session_probe';
 import { installBrandFont, installHeldBrandFont } from './app/core/theme/theme_css';
-import { authControllerProvider, preloadSession } from './app/features/auth/auth_controller';
+import { authControllerProvider, preloadSession } from './app/data/session/session_controller';
 import { onScreenShown } from './app/features/splash/boot_splash';
 import { initialLocation, routerProvider, warmFirstScreen, type Router } from './app/router';
 
@@ -76,7 +76,8 @@ async function main(): Promise<void> {
 
   render(<ZeliApp store={store} />, document.getElementById('app')!);
   whenPastSplash(router, () => {
-    preloadSession();
+    // Signed in, the sign-in steps wait for a sign-out: a start on the home map does not pay for them.
+    if (authControllerProvider.of(store).state.kind !== 'signedIn') preloadSession();
     installBrandFont();
     registerAppShell();
   });

@@ -9,7 +9,7 @@ import { useAtomValue } from './core/state/jotai_preact';
 import { parseLocation } from './core/nav/location';
 import { dataSaverProvider } from './data/providers/data_saver';
 import type { Store } from './data/state';
-import { authControllerProvider } from './features/auth/auth_controller';
+import { authControllerProvider } from './data/session/session_controller';
 import { screenShown } from './features/splash/boot_splash';
 import { routerProvider, type Router } from './router';
 

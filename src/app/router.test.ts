@@ -4,7 +4,7 @@ import { parseLocation } from './core/nav/location';
 import { UserProfile } from './data/models/models';
 import { authRepositoryProvider, coursesRepositoryProvider, sessionProbeProvider } from './data/providers';
 import type { AuthRepository, CoursesRepository } from './data/repositories';
-import { AuthSignedIn, AuthSignedOut, AuthUnknown, type AuthState } from './features/auth/auth_controller';
+import { AuthSignedIn, AuthSignedOut, AuthUnknown, type AuthState } from './data/session/session_controller';
 import { initialLocation, pickInput, redirectRule, routerProvider, searchInput } from './router';
 
 const person = (firstName: string) =>

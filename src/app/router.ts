@@ -6,8 +6,7 @@ import { closeAllOverlays } from './core/nav/overlays';
 import { moduleScreen, type AppPage, type ViewSpec } from './core/nav/navigator_view';
 import type { RouteDef, RouteNode } from './core/nav/route_table';
 import { storeProvider } from './data/state';
-import { authControllerProvider, type AuthState } from './features/auth/auth_controller';
-import { sessionActionsProvider } from './shared/session_actions';
+import { authControllerProvider, type AuthState } from './data/session/session_controller';
 
 // The app's routes, the redirect rule that alone decides between the splash, the sign-in flow,
 // the first-profile step and the signed-in app, and the router built on them.
@@ -258,7 +257,6 @@ export type Router = Navigator<ViewSpec>;
  */
 export const routerProvider = storeProvider<Router>((store) => {
   const auth = authControllerProvider.of(store);
-  sessionActionsProvider.override(store, auth);
   let current = auth.state;
   const router = new Navigator<ViewSpec>({
     routes,

@@ -8,7 +8,10 @@ import { apiClientProvider, coursesRepositoryProvider, profileRepositoryProvider
 import { ApiClient, ApiException } from './data/remote/api_client';
 import { sessionProbeProvider } from './data/providers/session_probe';
 import type { CoursesRepository } from './data/repositories';
-import { AuthSignedOut, authControllerProvider } from './features/auth/auth_controller';
+import { AuthSignedOut, authControllerProvider } from './data/session/session_controller';
+// The controller fetches the end of a session when one ends: held loaded here, so that loading it
+// does not race the fake clock.
+import './data/session/session_end';
 
 // The session rule through the real gateway client and repositories, over a scripted transport:
 // a 401 in any signed-in step ends the session; the phone screen gets the message and the number.

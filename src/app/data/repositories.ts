@@ -38,6 +38,11 @@ export interface AuthRepository {
   register(firstName: string, sex: Sex, lastName: string, phone: string): Promise<void>;
   /** The stored session's profile, or absent when signed out. */
   restoreSession(): Promise<UserProfile | undefined>;
+  /**
+   * The profile kept on the phone at the last sign-in or check, without asking the gateway; absent
+   * when none is kept. Optional: a repository without it opens no session before its check.
+   */
+  cachedProfile?(): Promise<UserProfile | undefined>;
   signOut(): Promise<void>;
 }
 

@@ -18,7 +18,7 @@ import {
 } from '../state';
 import { customerSession } from '../state/customer_scope';
 import { routingServiceProvider } from './geo';
-import { apiClientProvider } from './session';
+import { sessionApiProvider } from './session';
 import { gatewayClockProvider } from './clock';
 import { clientPositionProvider } from './location';
 
@@ -29,7 +29,7 @@ export const apiCoursesProvider = provider<ApiCoursesRepository>((get) => {
   // Built anew for each customer: its memory of courses is that customer's.
   get(customerSession);
   return new ApiCoursesRepository({
-    api: get(apiClientProvider),
+    api: get(sessionApiProvider),
     routing: get(routingServiceProvider),
     store: platform().secureStore,
     clientPosition: get(clientPositionProvider),

@@ -3,18 +3,30 @@ import { ApiAuthRepository, ApiProfileRepository } from '../remote/api_repositor
 import type { Place, UserProfile } from '../models/models';
 import type { AuthRepository, ProfileRepository } from '../repositories';
 import { asyncProvider, provider } from '../state';
+import { guardSession } from '../remote/session_guard';
+import { sessionOwner } from '../session/session_owner';
 
 // Session and profile.
 
-/** The one gateway client; the repository providers build on it. */
+/** The one gateway client. */
 export const apiClientProvider = provider<ApiClient>(() => ApiClient.instance);
 
+/**
+ * The gateway client every repository sends through: with the session rule of the store's
+ * session controller around it, from the controller's first day on.
+ */
+export const sessionApiProvider = provider<ApiClient>((get) => {
+  const owner = get(sessionOwner);
+  const client = get(apiClientProvider);
+  return owner ? guardSession(client, owner) : client;
+});
+
 export const authRepositoryProvider = provider<AuthRepository>(
-  (get) => new ApiAuthRepository(get(apiClientProvider)),
+  (get) => new ApiAuthRepository(get(sessionApiProvider)),
 );
 
 export const profileRepositoryProvider = provider<ProfileRepository>(
-  (get) => new ApiProfileRepository(get(apiClientProvider)),
+  (get) => new ApiProfileRepository(get(sessionApiProvider)),
 );
 
 /** The signed-in customer's profile; invalidated after sign-in and after every profile change. */
@@ -26,4 +38,6 @@ export const profileProvider = asyncProvider<UserProfile>((get) => get(profileRe
 export const favoritesProvider = asyncProvider<Place[]>((get) => get(profileRepositoryProvider).favorites(), {
   customer: true,
 });
-export { guardSession, type SessionOwner } from '../remote/session_guard';
+
+/** The start-up check of a stored session, loaded with the client it uses. */
+export { restore } from '../session/session_start';

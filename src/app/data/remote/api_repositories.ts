@@ -89,7 +89,7 @@ export class ApiAuthRepository implements AuthRepository {
       answer = await this._api.get(`${PREFIX}/me`);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (e.statusCode === 0) return this._cached();
+      if (e.statusCode === 0) return this.cachedProfile();
       if (e.statusCode === 401 || e.statusCode === 403 || e.statusCode === 404) await this.signOut();
       // Any other refusal (a gateway in trouble) signs nobody in but keeps the session for later.
       return undefined;
@@ -118,7 +118,7 @@ export class ApiAuthRepository implements AuthRepository {
     return profile;
   }
 
-  private async _cached(): Promise<UserProfile | undefined> {
+  async cachedProfile(): Promise<UserProfile | undefined> {
     try {
       const text = await this._api.store.read(PROFILE_CACHE_KEY);
       if (text === undefined) return undefined;

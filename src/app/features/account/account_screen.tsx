@@ -29,7 +29,7 @@ import { invalidate } from '../../data/state';
 import { failureMessage } from '../../shared/failure_message';
 import { openLegalPage } from '../../shared/legal_pages';
 import { useStillShown } from '../../shared/screen_hooks';
-import { sessionActionsProvider } from '../../shared/session_actions';
+import { authControllerProvider } from '../../data/session/session_controller';
 import { deliveryFigures, themeModeLabel } from './account_logic';
 import s from './account_screen.module.css';
 import { DataSaverItem } from './data_saver_item';
@@ -54,7 +54,7 @@ export function AccountScreen() {
     );
     if (!confirmed) return;
     try {
-      await sessionActionsProvider.of(store).signOut();
+      await authControllerProvider.of(store).signOut();
     } catch (e) {
       if (stillShown()) showToast(failureMessage(e), 'error');
     }

@@ -15,7 +15,7 @@ import { profileProvider, profileRepositoryProvider } from '../../data/providers
 import { invalidate } from '../../data/state';
 import { failureMessage } from '../../shared/failure_message';
 import { dragHidesKeyboard, hideKeyboard, useStillShown } from '../../shared/screen_hooks';
-import { sessionActionsProvider } from '../../shared/session_actions';
+import { authControllerProvider } from '../../data/session/session_controller';
 import s from './edit_profile_screen.module.css';
 import { emailError, firstNameError } from './profile_form';
 
@@ -58,7 +58,7 @@ export function EditProfileScreen() {
       const updated = await store
         .get(profileRepositoryProvider)
         .update(firstName.text, lastName.text, email.text);
-      sessionActionsProvider.of(store).profileUpdated(updated);
+      authControllerProvider.of(store).profileUpdated(updated);
       if (stillShown()) {
         showToast('Profil mis à jour.', 'success');
         nav.pop();

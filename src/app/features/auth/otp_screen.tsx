@@ -13,7 +13,7 @@ import { showToast } from '../../core/ui/feedback';
 import { Spinner } from '../../core/ui/progress';
 import { IconButton, ZeliButton } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
-import { authControllerProvider } from './auth_controller';
+import { authControllerProvider } from '../../data/session/session_controller';
 import s from './otp_screen.module.css';
 import { OtpFlow } from './otp_screen_logic';
 import { codeLength, countdownText } from './sign_in_logic';

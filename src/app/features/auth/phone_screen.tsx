@@ -14,7 +14,7 @@ import { ZeliButton } from '../../core/ui/zeli_button';
 import { AutofillHints, ZeliTextField } from '../../core/ui/zeli_text_field';
 import type { Sex } from '../../data/repositories';
 import { LegalConsentCheckbox, LegalNotice } from '../../shared/legal_consent';
-import { authControllerProvider } from './auth_controller';
+import { authControllerProvider } from '../../data/session/session_controller';
 import { visibleText } from '../../core/utils/visible_text';
 import s from './phone_screen.module.css';
 import { dragHidesKeyboard, ErrorLine, hideKeyboard, useStillShown } from './sign_in_views';

@@ -11,7 +11,7 @@ import { ZeliButton } from '../../core/ui/zeli_button';
 import { useFormKey, ZeliForm } from '../../core/ui/zeli_form';
 import { AutofillHints, ZeliTextField } from '../../core/ui/zeli_text_field';
 import { profileRepositoryProvider } from '../../data/providers';
-import { authControllerProvider } from './auth_controller';
+import { authControllerProvider } from '../../data/session/session_controller';
 import s from './profile_setup_screen.module.css';
 import { failureMessage } from './sign_in_logic';
 import { dragHidesKeyboard, hideKeyboard, useStillShown } from './sign_in_views';

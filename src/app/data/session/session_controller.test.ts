@@ -1,14 +1,17 @@
 import { createStore } from '../../core/state/atoms';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, UserProfile, ZeliException } from '../../data/models/models';
+import { ApiException, UserProfile, ZeliException } from '../models/models';
 import {
   authRepositoryProvider,
   coursesRepositoryProvider,
   profileProvider,
   sessionProbeProvider,
-} from '../../data/providers';
-import type { AuthRepository, CoursesRepository } from '../../data/repositories';
-import { AuthController, AuthSignedOut, AuthUnknown, authControllerProvider } from './auth_controller';
+} from '../providers';
+import type { AuthRepository, CoursesRepository } from '../repositories';
+import { AuthController, AuthSignedOut, AuthUnknown, authControllerProvider } from './session_controller';
+// The controller fetches the end of a session when one ends: held loaded here, so that loading it
+// does not race the fake clock.
+import './session_end';
 
 const profile = (firstName = 'Grâce') =>
   new UserProfile({ phone: '+243812345678', firstName, lastName: 'Mbuyi', memberSince: new Date(0) });
