@@ -299,9 +299,17 @@ test.describe('the sheet', () => {
     await expectTop(0.9);
     await expectButtonsOnEdge();
 
-    const collapsed = Math.min(0.45, Math.max(0.12, 168 / height));
+    // Collapsed, the sheet shows the whole search box and 12 px below it.
+    const search = page.getByRole('button', { name: 'Rechercher une adresse de livraison' });
+    const expectCollapsed = () =>
+      expect
+        .poll(async () => {
+          const b = await box(page, search);
+          return Math.round(bottom - (b.y + b.height));
+        })
+        .toBe(12);
     await page.getByRole('button', { name: 'Carte en plein écran' }).click();
-    await expectTop(collapsed);
+    await expectCollapsed();
     await expect(page.getByRole('button', { name: 'Agrandir le panneau' })).toBeVisible();
     await expectButtonsOnEdge();
     await shoot(page, info, 'collapsed');
@@ -312,12 +320,12 @@ test.describe('the sheet', () => {
 
     // The grip toggles too, and a drag down collapses the sheet.
     await page.getByRole('button', { name: 'Réduire le panneau' }).click();
-    await expectTop(collapsed);
+    await expectCollapsed();
     await page.getByRole('button', { name: 'Agrandir le panneau' }).click();
     await expectTop(0.5);
     const g2 = await box(page, grip(page));
     await (await touch(page)).drag(g2.x + g2.width / 2, g2.y + 10, 0, 0.25 * height, 20);
-    await expectTop(collapsed);
+    await expectCollapsed();
     expect(await camera()).toBe(cameraBefore);
     await expectNoSeriousAxeViolations(page);
   });

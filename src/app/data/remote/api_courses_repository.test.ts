@@ -603,9 +603,11 @@ describe('createCourse', () => {
       price: 21000,
       weightKg: 250,
       route: order.route,
-      pickup: here,
       remainingIsRoad: false,
     });
+    // The user's own position is named by its address, as the order sent it, not "Ma position".
+    expect(course.pickup).toMatchObject({ title: here.address, address: here.address, point: here.point });
+    expect(course.dropoff).toBe(gombe);
     expect(course.payment).toMatchObject({ mode: PaymentMode.app, operator: MobileOperator.mpesa });
     expect(course.payment.status).toBe(PaymentStatus.unpaid);
     expect([...course.timeline]).toEqual([[CourseStatus.searching, now]]);
