@@ -475,11 +475,11 @@ test.describe('with the WebView resolving service workers', () => {
     native,
   }) => {
     await signedIn(page, request, native);
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-      undefined,
-      { timeout: 20_000 },
-    );
+    // In charge of this page (it claims the pages open when it activates), not only activated:
+    // a reload started before the claim has gone through may start without the worker.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
     await page.reload();
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
     await expectReachable(searchButton(page));

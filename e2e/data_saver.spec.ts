@@ -29,6 +29,7 @@ const notice = 'Économie de données : seules les zones déjà vues s’affiche
 declare global {
   interface Window {
     __nearbyAt?: number[];
+    __busy?: number;
   }
 }
 
@@ -67,14 +68,64 @@ async function shoot(page: Page, name: string) {
 
 const stepMs = 1000;
 
-/** App time passes by `ms`, a second at a time, so that answers come back between the rounds. */
+/** The page's requests still waiting for their answer, followed from the first call on. */
+const unanswered = new WeakMap<Page, Set<Request>>();
+
+function openRequests(page: Page): Set<Request> {
+  let open = unanswered.get(page);
+  if (!open) {
+    const set = new Set<Request>();
+    page.on('request', (r) => set.add(r));
+    page.on('requestfinished', (r) => set.delete(r));
+    page.on('requestfailed', (r) => set.delete(r));
+    unanswered.set(page, set);
+    open = set;
+  }
+  return open;
+}
+
+/**
+ * App time passes by `ms`, a second at a time. The page's clock moves neither the network nor
+ * the page's storage: a request goes out once the session has been read from the database and
+ * decrypted, which takes real time. Each step waits for that work and for every answer, so that
+ * a request leaves in the step its round came due, however slow the machine.
+ */
 async function appTime(page: Page, ms: number) {
+  const open = openRequests(page);
   for (let t = 0; t < ms; t += stepMs) {
     await page.clock.runFor(stepMs);
-    // The page's clock does not move the network: a moment of real time lets the answers to the
-    // round's requests come back before the next round.
-    await page.waitForTimeout(20);
+    await expect.poll(async () => open.size + (await page.evaluate(() => window.__busy ?? 0))).toBe(0);
   }
+}
+
+/** Counts, in `window.__busy`, the page's fetches, database transactions and decryptions under way. */
+function countBusyWork() {
+  window.__busy = 0;
+  const held = <T>(work: Promise<T>) => {
+    window.__busy! += 1;
+    return work.finally(() => (window.__busy! -= 1));
+  };
+  const send = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => held(send(input, init));
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<IDBDatabase['transaction']>
+  ) {
+    const tx = transaction.apply(this, args);
+    window.__busy! += 1;
+    const ended = () => (window.__busy! -= 1);
+    tx.addEventListener('complete', ended);
+    tx.addEventListener('abort', ended);
+    return tx;
+  };
+  const decrypt = SubtleCrypto.prototype.decrypt;
+  SubtleCrypto.prototype.decrypt = function (
+    this: SubtleCrypto,
+    ...args: Parameters<SubtleCrypto['decrypt']>
+  ) {
+    return held(decrypt.apply(this, args));
+  };
 }
 
 test('with the saver on, a 2-minute home session asks for no tile, no photo, and drivers every 30 s at most', async ({
@@ -84,6 +135,7 @@ test('with the saver on, a 2-minute home session asks for no tile, no photo, and
 }) => {
   test.setTimeout(180_000);
   await page.clock.install();
+  await page.addInitScript(countBusyWork);
   // When each request for the drivers around leaves, in the page's own (faked) time.
   await page.addInitScript((path) => {
     const send = window.fetch.bind(window);
@@ -156,10 +208,11 @@ test('with the saver on, a 2-minute home session asks for no tile, no photo, and
   ).toEqual([]);
   const nearby = await page.evaluate(() => window.__nearbyAt!);
   expect(asked.filter((u) => u.includes(nearbyPath))).toHaveLength(nearby.length);
-  // Two minutes at one round per 30 s: the rounds ran, and none came sooner than 30 s after
-  // another. A request leaves after the session is read, which the faked clock sees up to one
-  // step after its round: the gaps are known to a step (at 10 s rounds they would be 10 s).
-  expect(nearby.length).toBeGreaterThanOrEqual(4);
+  // Two minutes at one round per 30 s, less the time the order screens covered home (a covered
+  // home asks for nothing): the rounds ran, and none came sooner than 30 s after another. A
+  // request leaves after the session is read, which the faked clock sees up to one step after
+  // its round: the gaps are known to a step (at 10 s rounds they would be 10 s).
+  expect(nearby.length).toBeGreaterThanOrEqual(3);
   const gaps = nearby.slice(1).map((at, i) => at - nearby[i]);
   expect(Math.min(...gaps), `gaps ${gaps.join(', ')} ms`).toBeGreaterThanOrEqual(30_000 - stepMs);
 

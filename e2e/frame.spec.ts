@@ -102,29 +102,31 @@ test.describe('start-up', () => {
 
 test.describe('shell and stack', () => {
   test('tabs keep their state; tapping the current tab keeps its first screen', async ({ page, request }) => {
+    await page.clock.install();
     await signedIn(page, request);
     // The home screen's state: a collapsed sheet and a map moved away from the user.
     await page.getByRole('button', { name: 'Carte en plein écran' }).click();
     await expect(page.getByRole('button', { name: 'Afficher le panneau' })).toBeVisible();
+    await settled(page);
     const map = homeMap(page);
     const box = (await map.boundingBox())!;
+    // The fling after the drag runs on the page's clock: held still, the drag and the fling are
+    // played frame by frame and the camera is read once the fling has run out. (Read on a running
+    // clock, the frames a busy machine skips look like a rest.)
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const cameraNow = () => map.locator('.leaflet-map-pane').evaluate((el) => el.style.transform);
+    const start = await cameraNow();
     await page.mouse.move(box.x + 200, box.y + 300);
     await page.mouse.down();
-    await page.mouse.move(box.x + 120, box.y + 260, { steps: 8 });
+    for (let i = 1; i <= 8; i++) {
+      await page.mouse.move(box.x + 200 - 10 * i, box.y + 300 - 5 * i);
+      await page.clock.runFor(16);
+    }
     await page.mouse.up();
-    const cameraNow = () => map.locator('.leaflet-map-pane').evaluate((el) => el.style.transform);
-    // Once the fling has come to rest: the same camera at two looks 400 ms apart.
-    let camera = await cameraNow();
-    await expect
-      .poll(
-        async () => {
-          const before = camera;
-          camera = await cameraNow();
-          return camera === before;
-        },
-        { intervals: [400] },
-      )
-      .toBe(true);
+    await page.clock.runFor(3000);
+    await page.clock.resume();
+    const camera = await cameraNow();
+    expect(camera).not.toBe(start);
 
     await tab(page, 'Compte').click();
     await expect(page).toHaveURL(/\/account$/);

@@ -45,24 +45,18 @@ async function shoot(page: Page, info: TestInfo, name: string) {
 }
 
 /**
- * The box of something that has stopped moving: the same in two reads a quarter of a second
- * apart. The map moves itself (its camera follows the first fixes, glides as the sheet settles)
- * with no animation the document lists, so the page being settled is not enough.
+ * The box of something once the map has stopped moving it. The map moves itself (its camera
+ * follows the first fixes, glides as the sheet settles) on the page's clock, with no animation the
+ * document lists: the clock is held still, moved on past any such move, and the box read then.
+ * (Equal reads on a running clock prove nothing: a busy machine's skipped frames look the same.)
+ * The test installs the clock before the page loads.
  */
 async function restingBox(page: Page, locator: ReturnType<Page['locator']>) {
-  let last = await box(page, locator);
-  await expect
-    .poll(
-      async () => {
-        const now = await box(page, locator);
-        const same = Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5;
-        last = now;
-        return same;
-      },
-      { intervals: [250], message: 'at rest' },
-    )
-    .toBe(true);
-  return last;
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await page.clock.runFor(3000);
+  const rest = await box(page, locator);
+  await page.clock.resume();
+  return rest;
 }
 
 /** The top of the sheet, read from its grip (the first 28 units of the sheet). */
@@ -73,6 +67,7 @@ test.describe('with the position', () => {
     page,
     request,
   }, info) => {
+    await page.clock.install();
     await signedIn(page, request);
     const user = map(page).getByRole('img', { name: 'Votre position' });
     await expect(user).toBeVisible();
@@ -304,9 +299,17 @@ test.describe('the sheet', () => {
     await expectTop(0.9);
     await expectButtonsOnEdge();
 
-    const collapsed = Math.min(0.45, Math.max(0.12, 168 / height));
+    // Collapsed, the sheet shows the whole search box and 12 px below it.
+    const search = page.getByRole('button', { name: 'Rechercher une adresse de livraison' });
+    const expectCollapsed = () =>
+      expect
+        .poll(async () => {
+          const b = await box(page, search);
+          return Math.round(bottom - (b.y + b.height));
+        })
+        .toBe(12);
     await page.getByRole('button', { name: 'Carte en plein écran' }).click();
-    await expectTop(collapsed);
+    await expectCollapsed();
     await expect(page.getByRole('button', { name: 'Agrandir le panneau' })).toBeVisible();
     await expectButtonsOnEdge();
     await shoot(page, info, 'collapsed');
@@ -317,17 +320,18 @@ test.describe('the sheet', () => {
 
     // The grip toggles too, and a drag down collapses the sheet.
     await page.getByRole('button', { name: 'Réduire le panneau' }).click();
-    await expectTop(collapsed);
+    await expectCollapsed();
     await page.getByRole('button', { name: 'Agrandir le panneau' }).click();
     await expectTop(0.5);
     const g2 = await box(page, grip(page));
     await (await touch(page)).drag(g2.x + g2.width / 2, g2.y + 10, 0, 0.25 * height, 20);
-    await expectTop(collapsed);
+    await expectCollapsed();
     expect(await camera()).toBe(cameraBefore);
     await expectNoSeriousAxeViolations(page);
   });
 
   test('dragging the map stops following; recentre moves the camera back', async ({ page, request }) => {
+    await page.clock.install();
     await signedIn(page, request);
     await tilesShown(page);
     const user = map(page).getByRole('img', { name: 'Votre position' });

@@ -30,21 +30,6 @@ test.beforeEach(async ({ request }) => {
 const frames = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
-/** Until the camera reports no new change between two looks (a fling has come to rest). */
-async function cameraAtRest(page: Page) {
-  let seen = -1;
-  await expect
-    .poll(
-      async () => {
-        const before = seen;
-        seen = (await events(page)).length;
-        return seen === before;
-      },
-      { intervals: [400] },
-    )
-    .toBe(true);
-}
-
 const events = (page: Page) =>
   page.evaluate(() => (window as unknown as { __mapLab: { events: LabEvent[] } }).__mapLab.events.slice());
 const clearEvents = (page: Page) =>
@@ -231,6 +216,7 @@ test.describe('gestures', () => {
   });
 
   test('camera changes say who made them; a map without gestures ignores the finger', async ({ page }) => {
+    await page.clock.install();
     await page.goto(`${lab}?still=1`);
     await expect.poll(() => tilesLoaded(page)).toBeGreaterThan(3);
     expect((await events(page)).filter((e) => e.type === 'ready')).toHaveLength(1);
@@ -248,8 +234,13 @@ test.describe('gestures', () => {
     await clearEvents(page);
     const box = await mapBox(page);
     const finger = await touch(page);
-    await finger.drag(box.x + 200, box.y + 300, -120, -80);
-    await cameraAtRest(page);
+    // The fling after the drag runs on the page's clock: held still, the drag and the fling are
+    // played frame by frame and the camera read once the fling has run out. (Read on a running
+    // clock, the frames a busy machine skips look like a rest.)
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await finger.drag(box.x + 200, box.y + 300, -120, -80, 10, { onClock: true });
+    await page.clock.runFor(3000);
+    await page.clock.resume();
     const byFinger = await events(page);
     const moves = byFinger.filter((e) => e.type === 'camera');
     expect(moves.length).toBeGreaterThan(0);

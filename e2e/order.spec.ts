@@ -186,6 +186,37 @@ test('an overweight cargo disables "Voir le prix" with a warning naming the vehi
   await expect(seePrice(page)).toBeEnabled();
 });
 
+test('a weight the car cannot carry stays on the order screen, the bus selected, with the prices and the reason', async ({
+  page,
+  request,
+}) => {
+  await openOrder(page, request);
+  await expect(page.getByRole('button', { name: /^Voiture, / })).toHaveAttribute('aria-pressed', 'true');
+  await seePrice(page).click();
+  await describeGoods(page, '350');
+  await sheet(page).getByRole('button', { name: 'Enregistrer les détails' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  // Another vehicle means another price: the customer sees both before going on.
+  await expect(page.getByRole('status').filter({ hasText: 'bus sélectionné' })).toHaveText(
+    "Poids supérieur à la capacité voiture (jusqu'à 300 kg) : bus sélectionné.",
+  );
+  await expect(page).toHaveURL(/\/order$/);
+  const bus = page.getByRole('button', { name: /^Bus, .*FC, disponible/ });
+  await expect(bus).toHaveAttribute('aria-pressed', 'true');
+  await expect(bus).toBeInViewport();
+  for (const kind of ['Voiture', 'Camion'])
+    await expect(page.getByRole('button', { name: new RegExp(`^${kind}, .*FC, disponible`) })).toBeVisible();
+  await expect(seePrice(page)).toBeEnabled();
+  await shoot(page, 'heavier-vehicle');
+
+  // Choosing a vehicle by hand ends the explanation; the price then leads on.
+  await page.getByRole('button', { name: /^Camion, / }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'sélectionné' })).toHaveCount(0);
+  await seePrice(page).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+});
+
 test('an order with a typical photo goes through on a 2G link', async ({ page, request }) => {
   await openOrder(page, request);
   await seePrice(page).click();

@@ -24,17 +24,26 @@ function screenChunk(source: string): RegExp {
 }
 const codeScreenChunk = () => screenChunk('src/app/features/auth/otp_screen.tsx');
 
-/** Cuts the code screen's chunk off until `open()`; counts the requests for it. */
+/**
+ * Cuts the code screen's chunk off until `open()`; counts the requests for it, and the failures
+ * the page has taken in: on each one the page plans its next try, then asks the server for its
+ * index page (is a newer build out?), which says that the plan is made.
+ */
 async function cutChunk(page: Page) {
   let blocked = true;
   const requests: number[] = [];
+  let handled = 0;
   const started = Date.now();
+  page.on('request', (r) => {
+    if (r.resourceType() === 'fetch' && r.url() === `http://127.0.0.1:${appPort}/`) handled += 1;
+  });
   await page.route(codeScreenChunk(), (route: Route) => {
     requests.push(Date.now() - started);
     return blocked ? route.abort('internetdisconnected') : route.fallback();
   });
   return {
     requests,
+    handled: () => handled,
     open: () => {
       blocked = false;
     },
@@ -59,18 +68,22 @@ async function askCode(page: Page) {
 
 /**
  * Moves the page's clock on a tenth of a second at a time, up to `ms`, until the chunk has been
- * asked `count` times; answers the time moved. Small steps, each a round trip to the page: a try
- * plans the next one only once its failure has reached the page, which takes real time.
+ * asked `count` times; answers the time moved. A try plans the next one only once its failure
+ * has reached the page, which takes real time: the clock stays still until the page has taken in
+ * every failure so far (the chunk is cut off for each request counted here).
  */
-async function clockUntil(page: Page, requests: readonly number[], count: number, ms: number) {
+async function clockUntil(page: Page, cut: Cut, count: number, ms: number) {
   let moved = 0;
-  while (requests.length < count && moved < ms) {
+  while (cut.requests.length < count && moved < ms) {
+    await expect.poll(cut.handled).toBe(cut.requests.length);
     await page.clock.runFor(100);
     moved += 100;
   }
-  expect(requests.length, `tries after ${moved} ms more`).toBe(count);
+  expect(cut.requests.length, `tries after ${moved} ms more`).toBe(count);
   return moved;
 }
+
+type Cut = Awaited<ReturnType<typeof cutChunk>>;
 
 const codeScreen = (page: Page) => page.getByRole('heading', { name: 'Saisissez le code' });
 const errorView = (page: Page) => page.getByRole('heading', { name: 'Impossible d’ouvrir cette page' });
@@ -85,10 +98,10 @@ test('a chunk cut off for 3 s is fetched again on its own, a handful of times', 
   await expect.poll(() => cut.requests.length).toBe(1);
   // One more try a second after the first; the network is back 3 s after the first, and the try
   // planned 3 s after the second finds it.
-  const second = await clockUntil(page, cut.requests, 2, 2000);
+  const second = await clockUntil(page, cut, 2, 2000);
   await page.clock.runFor(3000 - second);
   cut.open();
-  await clockUntil(page, cut.requests, 3, 4000);
+  await clockUntil(page, cut, 3, 4000);
   await page.clock.resume();
   await expect(codeScreen(page)).toBeVisible({ timeout: 10_000 });
   await expect(errorView(page)).toHaveCount(0);
@@ -100,7 +113,7 @@ test('a chunk cut off for good ends on the error view, whose retry opens the scr
   await askCode(page);
   await expect.poll(() => cut.requests.length).toBe(1);
   // Three more tries, 1 s, 3 s and 9 s apart, then the error view.
-  await clockUntil(page, cut.requests, 4, 20_000);
+  await clockUntil(page, cut, 4, 20_000);
   await expect(errorView(page)).toBeVisible();
   await expect(page.getByText('Vérifiez votre connexion Internet, puis réessayez.')).toBeVisible();
   // Nothing more happens by itself, however long the page stays up.

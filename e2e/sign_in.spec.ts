@@ -70,6 +70,30 @@ test('an existing customer signs in with the code and lands on the home tab', as
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('the home tab’s files come while the code screen waits: none is fetched once the code is typed', async ({
+  page,
+  request,
+}) => {
+  await openPhoneScreen(page);
+  await phoneField(page).fill('812345678');
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await expect(codeField(page)).toBeFocused();
+  // What the code screen started loading has arrived once the page's network has been quiet.
+  await page.waitForLoadState('networkidle');
+  const late: string[] = [];
+  await page.route(/\/assets\/.*\.(js|css)$/, (route) => {
+    late.push(new URL(route.request().url()).pathname);
+    return route.abort();
+  });
+  await page.keyboard.type(await codeFor(request, knownTel));
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(
+    page.getByRole('button', { name: 'Rechercher une adresse de livraison', exact: true }),
+  ).toBeVisible();
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible({ timeout: 15_000 });
+  expect(late).toEqual([]);
+});
+
 test('a new customer registers, accepts the terms and lands on the home tab', async ({ page, request }) => {
   await openPhoneScreen(page);
   await page.getByRole('button', { name: 'Inscription' }).click();

@@ -226,6 +226,11 @@ test('cancelling with a reason of its own: a dropped network inside the sheet, t
   await expect(header(page)).toHaveText('Course annulée');
   await expect(page.getByText('Motif : Livraison — trop tardive · aucun frais facturé.')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Course annulée' })).toBeVisible();
+  // The toast rises above the panel's main button instead of covering it.
+  const reorder = page.getByRole('button', { name: 'Nouvelle commande' });
+  await expect(reorder).toBeInViewport();
+  const toast = (await page.getByText('Course annulée.', { exact: true }).locator('..').boundingBox())!;
+  expect(toast.y + toast.height).toBeLessThanOrEqual((await reorder.boundingBox())!.y);
   expect(await gatewayCourse(request, token, id)).toMatchObject({
     status: 'cancelled',
     cancel_reason: 'Autre : Livraison — trop tardive',

@@ -106,6 +106,8 @@ describe('gateway checks', () => {
       /Authorization.*X-Client-Key|X-Client-Key.*Authorization/,
     );
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/Idempotency-Key/);
+    // Kept by the browser: without it every call pays a preflight round trip again.
+    expect(res.headers['access-control-max-age']).toBe('7200');
   });
 
   it('takes an empty body with a JSON content type as no body (DELETE from the app)', async () => {

@@ -105,7 +105,10 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     allowedHeaders: ['Accept', 'Content-Type', 'X-Client-Key', 'Authorization', 'Idempotency-Key'],
     // The app keeps the offset between the phone's clock and the gateway's from this header.
     exposedHeaders: ['Date'],
-    maxAge: 600,
+    // Every gateway call of the app needs a preflight (its client key and token are not simple
+    // headers), each a round trip of its own on 2G; the browser keeps the answer per address for
+    // this long, two hours being the most Chromium keeps.
+    maxAge: 7200,
   });
 
   // The gateway's time is the sandbox's clock (which tests move on), not the machine's: the

@@ -10,7 +10,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { MemorySecureStore } from '../src/app/core/platform/secure_store';
 import type { GeoPoint, RoutePreview } from '../src/app/data/models/models';
 import {
-  ApiCoursesRepository,
+  courseSide,
   type CoursesGateway,
   type OrderRequest,
 } from '../src/app/data/remote/api_courses_repository';
@@ -128,7 +128,7 @@ function road(from: GeoPoint, to: GeoPoint): RoutePreview {
 
 async function benchList(): Promise<void> {
   const text = JSON.stringify({ courses: Array.from({ length: 1000 }, (_, i) => listEntry(i)) });
-  const repo = new ApiCoursesRepository({
+  const repo = courseSide({
     api: new TextGateway(() => text),
     store: new MemorySecureStore(),
     routing: { shortestRoute: async () => undefined },
@@ -136,7 +136,7 @@ async function benchList(): Promise<void> {
   let n = 0;
   const f = await against([text], async () => {
     const t0 = performance.now();
-    n = (await repo.courses()).length;
+    n = (await repo.courses.courses()).length;
     return performance.now() - t0;
   });
   console.log(
@@ -239,7 +239,7 @@ async function benchPhoto(): Promise<void> {
     fragile: false,
     express: false,
   };
-  const repo = new ApiCoursesRepository({
+  const repo = courseSide({
     api: new TextGateway(() => '{}'),
     store: new MemorySecureStore(),
     routing: { shortestRoute: async () => undefined },
@@ -248,7 +248,7 @@ async function benchPhoto(): Promise<void> {
   const histogram = monitorEventLoopDelay({ resolution: 1 });
   histogram.enable();
   const t0 = performance.now();
-  await repo.createCourse(order);
+  await repo.booking.createCourse(order);
   const ms = performance.now() - t0;
   histogram.disable();
   console.log(

@@ -10,7 +10,9 @@
 // bytes (a rough count of the head, then the body) pass through the shared queue of their
 // direction at the link's rate. A new connection from the browser pays one more round trip, for
 // its handshake. `rewrite` sends a request elsewhere (a test's own sandbox, say) without the page
-// knowing. Offline, every request is refused at once, as when a phone has no signal.
+// knowing. Offline, every request is refused at once, as when a phone has no signal. `observe`
+// hears of each exchange once its answer has ended (method, address, bytes each way as counted
+// for the link, the request's head apart, status), for the scripts that add up what a journey costs.
 import http from 'node:http';
 
 /** Bytes in order, at `kbit` kilobits a second, shared by whatever passes through. */
@@ -45,10 +47,16 @@ async function pass(chunk, link, write) {
 
 /**
  * Starts the proxy on a free loopback port. Options: `downKbit`, `upKbit` (Infinity for no
- * limit), `rttMs`, `rewrite(url) => url`. Answers `{ url, port, setLink(options), setOffline(on),
- * close() }`; `setLink` changes the rates for the requests that start after it.
+ * limit), `rttMs`, `rewrite(url) => url`, `observe(exchange)`. Answers `{ url, port,
+ * setLink(options), setOffline(on), close() }`; `setLink` changes the rates for the requests that start after it.
  */
-export async function startSlowLink({ downKbit = Infinity, upKbit = Infinity, rttMs = 0, rewrite } = {}) {
+export async function startSlowLink({
+  downKbit = Infinity,
+  upKbit = Infinity,
+  rttMs = 0,
+  rewrite,
+  observe,
+} = {}) {
   let down = queue(downKbit);
   let up = queue(upKbit);
   let rtt = rttMs;
@@ -69,12 +77,13 @@ export async function startSlowLink({ downKbit = Infinity, upKbit = Infinity, rt
       return;
     }
     const { 'proxy-connection': _, ...headers } = req.headers;
+    const sentHead = headBytes(`${req.method} ${target.pathname}${target.search}`, headers);
+    const startedAt = performance.now();
+    const seen = { method: req.method, url: target.href, sent: sentHead, sentHead, received: 0, status: 0 };
+    if (observe) res.on('close', () => observe({ ...seen, startedAt, endedAt: performance.now() }));
     // A new connection's handshake, once per connection.
     await handshakes.get(req.socket);
-    await Promise.all([
-      delay(rtt / 2),
-      up.take(headBytes(`${req.method} ${target.pathname}${target.search}`, headers)),
-    ]);
+    await Promise.all([delay(rtt / 2), up.take(seen.sent)]);
     // A connection of its own to the server behind, closed with the answer: kept-alive sockets
     // would outlive the test and hold the server's shutdown until they time out.
     const out = http.request(
@@ -82,11 +91,15 @@ export async function startSlowLink({ downKbit = Infinity, upKbit = Infinity, rt
       { method: req.method, headers: { ...headers, host: target.host, connection: 'close' }, agent: false },
       async (answer) => {
         await delay(rtt / 2);
-        await down.take(headBytes(`HTTP/1.1 ${answer.statusCode}`, answer.headers));
+        const head = headBytes(`HTTP/1.1 ${answer.statusCode}`, answer.headers);
+        seen.status = answer.statusCode ?? 0;
+        seen.received += head;
+        await down.take(head);
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         // Each piece waits for the one before it; the answer is read no faster than the link.
         let sent = Promise.resolve();
         answer.on('data', (chunk) => {
+          seen.received += chunk.length;
           answer.pause();
           sent = sent.then(() => pass(chunk, down, (p) => res.write(p))).then(() => answer.resume());
         });
@@ -100,6 +113,7 @@ export async function startSlowLink({ downKbit = Infinity, upKbit = Infinity, rt
     });
     let uploaded = Promise.resolve();
     req.on('data', (chunk) => {
+      seen.sent += chunk.length;
       req.pause();
       uploaded = uploaded.then(() => pass(chunk, up, (p) => out.write(p))).then(() => req.resume());
     });

@@ -81,6 +81,8 @@ async function main(): Promise<void> {
     installBrandFont();
     registerAppShell();
   });
+  // The home tab comes after the code screen: its files travel while the code is read and typed.
+  whenPastSplash(router, () => void import('./app/warm_home').catch(() => undefined), 'otp');
   // Nobody signed in: the phone screen comes next. Asked after the splash's own requests, which
   // are on their way already; a signed-in start does not pay for it.
   store
@@ -90,18 +92,19 @@ async function main(): Promise<void> {
 }
 
 /**
- * Runs `then` once, after the first screen past the splash has been drawn and painted, when the
- * page is idle. Not as soon as the route changes: on a slow link that screen's code is often
- * still on its way then, and what `then` fetches would share the link with it.
+ * Runs `then` once, after the first screen past the splash (or the screen of route `on`) has
+ * been drawn and painted, when the page is idle. Not as soon as the route changes: on a slow
+ * link that screen's code is often still on its way then, and what `then` fetches would share
+ * the link with it.
  */
-function whenPastSplash(router: Router, then: () => void): void {
+function whenPastSplash(router: Router, then: () => void, on?: string): void {
   const later = (f: () => void) =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(f, { timeout: 2000 })
       : setTimeout(f, 200);
   const stop = onScreenShown(() => {
     const top = router.top;
-    if (!top || top.route === 'splash') return;
+    if (!top || (on ? top.route !== on : top.route === 'splash')) return;
     stop();
     // After the frame that shows it: the next frame's callbacks run once it is painted.
     requestAnimationFrame(() => later(then));

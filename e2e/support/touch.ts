@@ -12,13 +12,17 @@ export async function touch(page: Page) {
       await page.waitForTimeout(ms);
       await send('touchEnd');
     },
-    /** From (x, y) by (dx, dy) in `steps` moves, one a frame. */
-    async drag(x: number, y: number, dx: number, dy: number, steps = 10) {
+    /**
+     * From (x, y) by (dx, dy) in `steps` moves, one a frame: in real time, or with `onClock` on the
+     * page's clock, which the test holds still (and then plays what follows the drag itself).
+     */
+    async drag(x: number, y: number, dx: number, dy: number, steps = 10, { onClock = false } = {}) {
       await send('touchStart', x, y);
       for (let i = 1; i <= steps; i++) {
         await send('touchMove', x + (dx * i) / steps, y + (dy * i) / steps);
         // A finger's pace, one move a frame: the map reads a drag's speed from these times.
-        await page.waitForTimeout(16);
+        if (onClock) await page.clock.runFor(16);
+        else await page.waitForTimeout(16);
       }
       await send('touchEnd');
     },

@@ -164,7 +164,7 @@ describe('BookingController', () => {
     const { booking } = setup();
     booking.setOperator(MobileOperator.airtelMoney);
     booking.setDetails('Ancienne', 'photo-1', 3);
-    const course = new Course({
+    const course = Course.create({
       id: '7',
       reference: 'ZL-7',
       createdAt: new Date(2025, 0, 1),

@@ -1,5 +1,5 @@
 import { Fmt } from '../core/utils/formatters';
-import { CourseStatus, type Course } from './models/models';
+import { CourseStatus, isFinalStatus, type Course } from './models/models';
 
 // Texts about a course that leave the app: the short follow-up handed to the share sheet (the
 // person who receives the goods is often not the one who ordered), and the mail to support when
@@ -19,7 +19,7 @@ function lowerFirst(text: string): string {
  * cancelled): there is nothing left to follow then. `now` places the arrival time.
  */
 export function trackingShareText(course: Course, now: Date): string | undefined {
-  if (course.isFinal) return undefined;
+  if (isFinalStatus(course.status)) return undefined;
   const parts = [
     `Course ${course.reference} vers ${course.dropoff.title} : ${lowerFirst(course.status.label)}.`,
   ];

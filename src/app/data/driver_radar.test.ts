@@ -145,6 +145,18 @@ describe('DriverRadar.follow', () => {
     expect(scanned).toHaveBeenCalledTimes(2);
     expect(clearInterval).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['a scan 5 s old covers the point: nothing asked', 5_000, 0],
+    ['the last scan is 9 s old: asked', 9_000, 1],
+  ])('a loop started again at once: %s', async (_n, ago, asks) => {
+    const { clock, gateway, radar, scan } = setup();
+    await scan(home, [driver('a', home)]);
+    clock.now += ago;
+    const loop = radar.follow(home, 10_000, vi.fn());
+    loop.stop();
+    expect(gateway.asked).toHaveLength(1 + asks);
+  });
 });
 
 describe('DriverRadar.scan: merging', () => {

@@ -130,19 +130,25 @@ export class DriverRadar {
   }
 
   /**
-   * Scans around `center`, forced, at once and then every `everyMs` until the loop is stopped;
+   * Scans around `center` at once (unless a recent scan covers it) and then, forced, every
+   * `everyMs` until the loop is stopped;
    * `scanned` is called after each of these rounds (the picture may be unchanged: the scan was
    * dropped or failed), never after the stop. In the background the rounds are skipped
    * altogether, and a round due while the previous one still waits is skipped rather than queued.
    */
   follow(center: GeoPoint, everyMs: number, scanned?: () => void): Poller {
+    // The round at once is not forced: a loop started again (a screen shown again after a
+    // short while under another) does not ask for what a scan of the last seconds answered.
+    let first = true;
     const loop: Poller = poller({
       everyMs,
       inForeground: this._inForeground,
       now: this._now,
       timers: this._timers,
       run: async () => {
-        await this.scan(center, true);
+        const force = !first;
+        first = false;
+        await this.scan(center, force);
         if (!loop.stopped && !this._discarded) scanned?.();
       },
     });

@@ -1,5 +1,5 @@
 import { metres } from './remote/courses/course_reader';
-import { ApiException, type Course } from './models/models';
+import { ApiException, isFinalStatus, type Course } from './models/models';
 import type { OrderAttempt, OrderRequest } from './repositories';
 
 export type { OrderAttempt };
@@ -86,7 +86,9 @@ export function madeBy(attempt: OrderAttempt, course: Course): boolean {
     (course.description === undefined || course.description.trim() === r.description.trim());
   if (!sameContent) return false;
   if (attempt.knownIds) return !attempt.knownIds.has(course.id);
-  return !course.isFinal && course.createdAt.getTime() >= attempt.startedAt.getTime() - clockSlackMs;
+  return (
+    !isFinalStatus(course.status) && course.createdAt.getTime() >= attempt.startedAt.getTime() - clockSlackMs
+  );
 }
 
 /** The course this attempt made among the customer's (newest first, as the gateway lists them). */

@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
-import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
+import { LimitReached, withinTime } from '../utils/time_limit';
+import { HttpFailure, httpFailureOf, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
 
 // Android transport over the shell's native HTTP client: no CORS, and headers the WebView would
 // refuse (User-Agent) are sent as given. The native client hands bodies back in three shapes,
@@ -19,28 +20,19 @@ export class CapacitorHttpTransport implements HttpTransport {
   constructor(private readonly nativeRequest?: NativeRequest) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (request.signal?.aborted) throw new HttpFailure('aborted');
-    const exchange = this.request()(toNativeOptions(request));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let onAbort: (() => void) | undefined;
-    // The native call cannot be cancelled: on time-out or abort its late answer is dropped. It
-    // hands back the whole body at once, so this limit covers the body as well as the headers.
-    const stop = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new HttpFailure('timeout')), request.timeoutMs);
-      onAbort = () => reject(new HttpFailure('aborted'));
-      request.signal?.addEventListener('abort', onAbort);
-    });
-    exchange.catch(() => undefined); // a late failure after the race is settled is expected
     let res: NativeResponse;
     try {
-      res = await Promise.race([exchange, stop]);
+      // The native call cannot be cancelled: on time-out or abort its late answer is dropped. It
+      // hands back the whole body at once, so this limit covers the body as well as the headers.
+      res = await withinTime(
+        request.timeoutMs,
+        () => this.request()(toNativeOptions(request)),
+        request.signal,
+      );
     } catch (e) {
-      if (e instanceof HttpFailure) throw e;
+      if (e instanceof HttpFailure || e instanceof LimitReached) throw httpFailureOf(e);
       const message = e instanceof Error ? e.message : String(e);
       throw new HttpFailure(/timed? ?out/i.test(message) ? 'timeout' : 'network', message);
-    } finally {
-      clearTimeout(timer);
-      if (onAbort) request.signal?.removeEventListener('abort', onAbort);
     }
     return fromNativeResponse(res);
   }

@@ -1,4 +1,5 @@
-import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
+import { withinTime } from '../utils/time_limit';
+import { httpFailureOf, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
 
 // fetch-based transport: the web build, and the Node tests (Node 20 has fetch). The browser
 // drops forbidden headers such as User-Agent; that is accepted on the web.
@@ -10,43 +11,25 @@ export class FetchHttpTransport implements HttpTransport {
   constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (request.signal?.aborted) throw new HttpFailure('aborted');
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, request.timeoutMs);
-    const onAbort = () => controller.abort();
-    request.signal?.addEventListener('abort', onAbort);
-    const failure = (e: unknown) => {
-      if (timedOut) return new HttpFailure('timeout');
-      if (request.signal?.aborted) return new HttpFailure('aborted');
-      return new HttpFailure('network', e instanceof Error ? e.message : String(e));
-    };
     try {
-      let res: Response;
-      try {
-        res = await this._fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: controller.signal,
-        });
-      } catch (e) {
-        throw failure(e);
-      }
-      const headers: Record<string, string> = {};
-      res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
-      try {
-        const body = new Uint8Array(await res.arrayBuffer());
-        return { status: res.status, headers, body };
-      } catch (e) {
-        throw e instanceof HttpFailure ? e : failure(e);
-      }
-    } finally {
-      clearTimeout(timer);
-      request.signal?.removeEventListener('abort', onAbort);
+      return await withinTime(
+        request.timeoutMs,
+        async (signal) => {
+          const res = await this._fetch(request.url, {
+            method: request.method,
+            headers: request.headers,
+            body: request.body,
+            signal,
+          });
+          const headers: Record<string, string> = {};
+          res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
+          const body = new Uint8Array(await res.arrayBuffer());
+          return { status: res.status, headers, body };
+        },
+        request.signal,
+      );
+    } catch (e) {
+      throw httpFailureOf(e);
     }
   }
 }

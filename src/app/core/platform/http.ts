@@ -1,3 +1,5 @@
+import { LimitReached } from '../utils/time_limit';
+
 // The one HTTP transport of the app. On Android it is CapacitorHttp (no CORS, any header, such as
 // User-Agent, may be set); on the web it is fetch. Callers get raw bytes and decode them
 // themselves, because the gateway's charset rules are theirs to apply.
@@ -42,6 +44,13 @@ export class HttpFailure extends Error {
 
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A failure of an exchange as an `HttpFailure`: a limit reached as its kind, anything else as 'network'. */
+export function httpFailureOf(e: unknown): HttpFailure {
+  if (e instanceof HttpFailure) return e;
+  if (e instanceof LimitReached) return new HttpFailure(e.kind);
+  return new HttpFailure('network', e instanceof Error ? e.message : String(e));
 }
 
 /** Decodes a body by its content type: the declared charset, UTF-8 for JSON without one, else Latin-1. */

@@ -115,4 +115,32 @@ describe('store bindings', () => {
     act(() => store.set(watched, 3));
     expect(renders).toBe(before);
   });
+
+  it('lets go of a paused atom and watches it again, with what changed meanwhile, once resumed', () => {
+    const store = createStore();
+    const events: string[] = [];
+    const watched = atom(1);
+    watched.onMount = () => {
+      events.push('mounted');
+      return () => events.push('released');
+    };
+    const paused = atom(false);
+    let renders = 0;
+    function View() {
+      renders++;
+      return <p>{useAtomValue(watched, { store, paused: useAtomValue(paused, { store }) })}</p>;
+    }
+    const { container } = mount(<View />);
+    act(() => store.set(paused, true));
+    expect(events).toEqual(['mounted', 'released']);
+    const before = renders;
+    act(() => store.set(watched, 2));
+    expect(renders).toBe(before);
+    expect(container.textContent).toBe('1');
+    act(() => store.set(paused, false));
+    expect(events).toEqual(['mounted', 'released', 'mounted']);
+    expect(container.textContent).toBe('2');
+    act(() => store.set(watched, 3));
+    expect(container.textContent).toBe('3');
+  });
 });

@@ -13,6 +13,11 @@ import { getDefaultStore, type Atom, type WritableAtom } from 'jotai/vanilla';
 export type Store = ReturnType<typeof getDefaultStore>;
 export interface Options {
   store?: Store;
+  /**
+   * useAtomValue only. While true the atom is not watched: what its watching runs (a stream's
+   * polls) stops, its changes render nothing, and the value it last held is answered.
+   */
+  paused?: boolean;
 }
 
 const StoreContext = createContext<Store | undefined>(undefined);
@@ -35,14 +40,16 @@ export function useAtomValue<V>(atom: Atom<V>, options?: Options): V {
   const value = store.get(atom);
   const seen = useRef(value);
   seen.current = value;
+  const paused = options?.paused;
   useEffect(() => {
+    if (paused) return;
     const unsub = store.sub(atom, () => {
       if (!Object.is(store.get(atom), seen.current)) rerender(0);
     });
     // The value may have changed between render and subscription.
     if (!Object.is(store.get(atom), seen.current)) rerender(0);
     return unsub;
-  }, [store, atom]);
+  }, [store, atom, paused]);
   return value;
 }
 

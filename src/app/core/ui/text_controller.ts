@@ -59,14 +59,20 @@ export function useTextController(initial = ''): TextController {
 /** The controller's text, re-rendering the caller whenever it changes. */
 export function useControllerText(controller: TextController): string {
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  const text = controller.text;
   useEffect(() => {
-    let last = controller.text;
-    return controller.addListener(() => {
+    // Compared with what this render read: a key typed (or an autofill) between the render and
+    // this effect, a frame later, would otherwise never reach the caller.
+    let last = text;
+    const changed = () => {
       if (controller.text !== last) {
         last = controller.text;
         bump(0);
       }
-    });
+    };
+    const stop = controller.addListener(changed);
+    changed();
+    return stop;
   }, [controller]);
-  return controller.text;
+  return text;
 }

@@ -1,6 +1,7 @@
 import type { DeviceGeocoder, Placemark } from '../../core/platform/geocoder';
 import type { Geolocation, PositionFix } from '../../core/platform/geolocation';
 import { distanceMetres, type GeoPoint } from '../../core/utils/geo';
+import { withinTime } from '../../core/utils/time_limit';
 import { Place, PlaceKind } from '../models/models';
 import type { Stream, Subscription } from '../repositories';
 
@@ -101,16 +102,8 @@ function _coordId(prefix: string, p: GeoPoint): string {
 }
 
 /** The value of `work`, or `undefined` once `ms` have passed or when it fails. */
-async function _within<T>(work: () => Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), ms);
-  });
-  try {
-    return await Promise.race([work().catch(() => undefined), expired]);
-  } finally {
-    clearTimeout(timer);
-  }
+function _within<T>(work: () => Promise<T>, ms: number): Promise<T | undefined> {
+  return withinTime(ms, work).catch(() => undefined);
 }
 
 function _fixOf(fix: PositionFix): GeoFix {

@@ -1,4 +1,5 @@
-import { decodeBody, HttpFailure, type HttpResponse, type HttpTransport } from '../../core/platform/http';
+import { decodeBody, type HttpResponse, type HttpTransport } from '../../core/platform/http';
+import { sendWithin } from '../../core/platform/send_within';
 import { distanceMetres, type GeoPoint } from '../../core/utils/geo';
 import { Place, PlaceKind, ZeliException } from '../models/models';
 import { isObject } from '../wire/json';
@@ -316,28 +317,7 @@ export class PlaceSearchService {
    * GET bounded as a whole, body included. The transports bound the whole exchange too; this
    * limit also holds over one that does not (a plugin, a fake) and settles the lookup at once.
    */
-  private async _get(url: string, timeoutMs: number): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new HttpFailure('timeout'));
-      }, timeoutMs);
-    });
-    try {
-      return await Promise.race([
-        this._http.send({
-          method: 'GET',
-          url,
-          headers: { ...this._headers },
-          timeoutMs,
-          signal: controller.signal,
-        }),
-        expired,
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
+  private _get(url: string, timeoutMs: number): Promise<HttpResponse> {
+    return sendWithin(this._http, { method: 'GET', url, headers: { ...this._headers }, timeoutMs });
   }
 }

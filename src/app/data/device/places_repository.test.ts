@@ -10,7 +10,7 @@ const place = (id: string, point: GeoPoint, extra: Partial<ConstructorParameters
   new Place({ id, title: `Lieu ${id}`, address: 'Gombe, Kinshasa', point, kind: PlaceKind.search, ...extra });
 
 function courseTo(id: string, dropoff: Place): Course {
-  return new Course({
+  return Course.create({
     id,
     reference: `ZL-${id}`,
     createdAt: new Date(2025, 0, 1),

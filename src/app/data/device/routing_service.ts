@@ -1,4 +1,5 @@
 import { decodeBody, type HttpTransport } from '../../core/platform/http';
+import { sendWithin } from '../../core/platform/send_within';
 import type { GeoPoint, RoutePreview } from '../models/models';
 import { isObject } from '../wire/json';
 
@@ -96,33 +97,17 @@ export class RoutingService {
   async shortestRoute(from: GeoPoint, to: GeoPoint): Promise<RoutePreview | undefined> {
     // The whole exchange, a body that stalls included, is bounded here as well as by the
     // transport: a lookup must settle at its limit whatever transport it runs on.
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        resolve(undefined);
-      }, this._timeoutMs);
-    });
-    const attempt = (async () => {
-      try {
-        const res = await this._http.send({
-          method: 'GET',
-          url: this.routeUrl(from, to),
-          headers: { 'User-Agent': userAgent },
-          timeoutMs: this._timeoutMs,
-          signal: controller.signal,
-        });
-        if (res.status !== 200) return undefined;
-        return _parse(JSON.parse(decodeBody(res.body, res.headers['content-type'])));
-      } catch {
-        return undefined;
-      }
-    })();
     try {
-      return await Promise.race([attempt, expired]);
-    } finally {
-      clearTimeout(timer);
+      const res = await sendWithin(this._http, {
+        method: 'GET',
+        url: this.routeUrl(from, to),
+        headers: { 'User-Agent': userAgent },
+        timeoutMs: this._timeoutMs,
+      });
+      if (res.status !== 200) return undefined;
+      return _parse(JSON.parse(decodeBody(res.body, res.headers['content-type'])));
+    } catch {
+      return undefined;
     }
   }
 }

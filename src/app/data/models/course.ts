@@ -67,59 +67,8 @@ export interface NearbyDriver {
   readonly position: GeoPoint;
 }
 
-export interface CourseInit {
-  id: string;
-  reference: string;
-  createdAt: Date;
-  pickup: Place;
-  dropoff: Place;
-  route: RoutePreview;
-  vehicle: VehicleKind;
-  cargoType: CargoType;
-  price: number;
-  status: CourseStatus;
-  /** Defaults to `CoursePayment.none`. */
-  payment?: CoursePayment;
-  weightKg?: number;
-  description?: string;
-  fragile?: boolean;
-  express?: boolean;
-  driver?: Driver;
-  driverPosition?: GeoPoint;
-  driverBearing?: number;
-  driverSeenAt?: Date;
-  approach?: readonly GeoPoint[];
-  etaMin?: number;
-  remainingKm?: number;
-  remainingIsRoad?: boolean;
-  rating?: number;
-  cancelReason?: string;
-  timeline?: ReadonlyMap<CourseStatus, Date>;
-}
-
-/** What `Course.copyWith` may change; a field left out (or undefined) keeps its value. */
-export interface CourseChanges {
-  route?: RoutePreview;
-  status?: CourseStatus;
-  driverPosition?: GeoPoint;
-  driverBearing?: number;
-  driverSeenAt?: Date;
-  approach?: readonly GeoPoint[];
-  etaMin?: number;
-  remainingKm?: number;
-  remainingIsRoad?: boolean;
-  rating?: number;
-  cancelReason?: string;
-  timeline?: ReadonlyMap<CourseStatus, Date>;
-  /** Drops `approach`, `etaMin` and `remainingKm`, whatever is given for them. */
-  clearEta?: boolean;
-}
-
-/** The timelines made by Course itself, which nothing outside can reach as a mutable Map. */
-class _OwnTimeline extends Map<CourseStatus, Date> {}
-
-/** One delivery order. */
-export class Course {
+/** One delivery order: plain frozen data, made by `Course.create` and changed by `Course.update`. */
+export interface Course {
   readonly id: string;
   /** "ZL-" followed by the id. */
   readonly reference: string;
@@ -132,10 +81,13 @@ export class Course {
   /** FC. */
   readonly price: number;
   readonly status: CourseStatus;
+  /** `CoursePayment.none` unless given. */
   readonly payment: CoursePayment;
   readonly weightKg?: number;
   readonly description?: string;
+  /** False unless given. */
   readonly fragile: boolean;
+  /** False unless given. */
   readonly express: boolean;
   readonly driver?: Driver;
   readonly driverPosition?: GeoPoint;
@@ -149,115 +101,124 @@ export class Course {
   readonly etaMin?: number;
   /** Kilometres to the next target. */
   readonly remainingKm?: number;
-  /** `remainingKm` is measured along roads (true) or as a straight line (false). */
+  /** `remainingKm` is measured along roads (true) or as a straight line (false); false unless given. */
   readonly remainingIsRoad: boolean;
   readonly rating?: number;
   readonly cancelReason?: string;
-  /** When each status was reached, in insertion order. */
+  /** When each status was reached, in insertion order; empty unless given. */
   readonly timeline: ReadonlyMap<CourseStatus, Date>;
+}
 
-  constructor(init: CourseInit) {
-    // Every field is set, absent ones to undefined, so that all courses share one shape: the
-    // live feed makes new ones at every poll, and mixed shapes slow every read of them.
-    this.id = init.id;
-    this.reference = init.reference;
-    this.createdAt = init.createdAt;
-    this.pickup = init.pickup;
-    this.dropoff = init.dropoff;
-    this.route = init.route;
-    this.vehicle = init.vehicle;
-    this.cargoType = init.cargoType;
-    this.price = init.price;
-    this.status = init.status;
-    this.payment = init.payment ?? CoursePayment.none;
-    this.weightKg = init.weightKg;
-    this.description = init.description;
-    this.fragile = init.fragile ?? false;
-    this.express = init.express ?? false;
-    this.driver = init.driver;
-    this.driverPosition = init.driverPosition;
-    this.driverBearing = init.driverBearing;
-    this.driverSeenAt = init.driverSeenAt;
-    this.approach = init.approach;
-    this.etaMin = init.etaMin;
-    this.remainingKm = init.remainingKm;
-    this.remainingIsRoad = init.remainingIsRoad ?? false;
-    this.rating = init.rating;
-    this.cancelReason = init.cancelReason;
-    // A private copy: a caller that keeps and mutates its Map cannot change this record. A
-    // timeline that already belongs to a record is never changed, so copies share it.
-    const timeline = init.timeline;
-    this.timeline = timeline instanceof _OwnTimeline ? timeline : new _OwnTimeline(timeline ?? []);
-    Object.freeze(this);
-  }
+type _Defaulted = 'payment' | 'fragile' | 'express' | 'remainingIsRoad' | 'timeline';
 
-  get paymentLabel(): string {
-    return this.payment.label;
-  }
+/** The fields of a new course; those with a default may be left out. */
+export type CourseInit = Omit<Course, _Defaulted> & Partial<Pick<Course, _Defaulted>>;
 
-  /** True once delivered or cancelled. */
-  get isFinal(): boolean {
-    return isFinalStatus(this.status);
-  }
+/** The fields that change while a course runs: the only ones `Course.update` replaces. */
+type _Running =
+  | 'route'
+  | 'status'
+  | 'driverPosition'
+  | 'driverBearing'
+  | 'driverSeenAt'
+  | 'approach'
+  | 'etaMin'
+  | 'remainingKm'
+  | 'remainingIsRoad'
+  | 'rating'
+  | 'cancelReason'
+  | 'timeline';
+
+/** What `Course.update` changes; a field left out (or undefined) keeps its value. */
+export type CourseChanges = Partial<Pick<Course, _Running>> & {
+  /** Drops `approach`, `etaMin` and `remainingKm`, whatever is given for them. */
+  readonly clearEta?: boolean;
+};
+
+/** The timelines made here, which nothing outside can reach as a mutable Map. */
+class _OwnTimeline extends Map<CourseStatus, Date> {}
+
+// A private copy: a caller that keeps and mutates its Map cannot change a course. A timeline
+// that already belongs to a course is never changed, so copies share it.
+function _own(timeline: ReadonlyMap<CourseStatus, Date> | undefined): ReadonlyMap<CourseStatus, Date> {
+  return timeline instanceof _OwnTimeline ? timeline : new _OwnTimeline(timeline ?? []);
+}
+
+/** Every field of a course, the optional ones too: a literal of this type cannot leave one out. */
+type _Every = { readonly [K in _Field]: Course[K] | undefined };
+type _Field = keyof Course;
+
+// Both below write every field out as a literal, in the same order, rather than spread: every
+// course gets every key in one order, absent ones undefined, so that all courses share one
+// shape (the live feed makes new ones at every poll, and mixed shapes slow every read of them);
+// a spread of this many keys costs several times as much in the engine the measures run on, and
+// one literal shared by the two read the course list about a quarter slower.
+export const Course = Object.freeze({
+  /** A course of the given fields, with the defaults for those left out. */
+  create(init: CourseInit): Course {
+    return Object.freeze({
+      id: init.id,
+      reference: init.reference,
+      createdAt: init.createdAt,
+      pickup: init.pickup,
+      dropoff: init.dropoff,
+      route: init.route,
+      vehicle: init.vehicle,
+      cargoType: init.cargoType,
+      price: init.price,
+      status: init.status,
+      payment: init.payment ?? CoursePayment.none,
+      weightKg: init.weightKg,
+      description: init.description,
+      fragile: init.fragile ?? false,
+      express: init.express ?? false,
+      driver: init.driver,
+      driverPosition: init.driverPosition,
+      driverBearing: init.driverBearing,
+      driverSeenAt: init.driverSeenAt,
+      approach: init.approach,
+      etaMin: init.etaMin,
+      remainingKm: init.remainingKm,
+      remainingIsRoad: init.remainingIsRoad ?? false,
+      rating: init.rating,
+      cancelReason: init.cancelReason,
+      timeline: _own(init.timeline),
+    } satisfies _Every) as Course;
+  },
 
   /**
    * A copy with the given fields replaced; a field not given keeps its value, so this cannot
    * clear a field, except through `clearEta`.
    */
-  copyWith(changes: CourseChanges = {}): Course {
-    // Written out field by field, without a helper closure or a second object: the live feed
-    // makes two copies at every poll for as long as a course runs.
+  update(course: Course, changes: CourseChanges): Course {
     const clear = changes.clearEta === true;
-    const init = this._toInit();
-    if (changes.route !== undefined) init.route = changes.route;
-    if (changes.status !== undefined) init.status = changes.status;
-    if (changes.driverPosition !== undefined) init.driverPosition = changes.driverPosition;
-    if (changes.driverBearing !== undefined) init.driverBearing = changes.driverBearing;
-    if (changes.driverSeenAt !== undefined) init.driverSeenAt = changes.driverSeenAt;
-    if (clear) {
-      init.approach = undefined;
-      init.etaMin = undefined;
-      init.remainingKm = undefined;
-    } else {
-      if (changes.approach !== undefined) init.approach = changes.approach;
-      if (changes.etaMin !== undefined) init.etaMin = changes.etaMin;
-      if (changes.remainingKm !== undefined) init.remainingKm = changes.remainingKm;
-    }
-    if (changes.remainingIsRoad !== undefined) init.remainingIsRoad = changes.remainingIsRoad;
-    if (changes.rating !== undefined) init.rating = changes.rating;
-    if (changes.cancelReason !== undefined) init.cancelReason = changes.cancelReason;
-    if (changes.timeline !== undefined) init.timeline = changes.timeline;
-    return new Course(init);
-  }
-
-  private _toInit(): CourseInit {
-    return {
-      id: this.id,
-      reference: this.reference,
-      createdAt: this.createdAt,
-      pickup: this.pickup,
-      dropoff: this.dropoff,
-      route: this.route,
-      vehicle: this.vehicle,
-      cargoType: this.cargoType,
-      price: this.price,
-      status: this.status,
-      payment: this.payment,
-      weightKg: this.weightKg,
-      description: this.description,
-      fragile: this.fragile,
-      express: this.express,
-      driver: this.driver,
-      driverPosition: this.driverPosition,
-      driverBearing: this.driverBearing,
-      driverSeenAt: this.driverSeenAt,
-      approach: this.approach,
-      etaMin: this.etaMin,
-      remainingKm: this.remainingKm,
-      remainingIsRoad: this.remainingIsRoad,
-      rating: this.rating,
-      cancelReason: this.cancelReason,
-      timeline: this.timeline,
-    };
-  }
-}
+    return Object.freeze({
+      id: course.id,
+      reference: course.reference,
+      createdAt: course.createdAt,
+      pickup: course.pickup,
+      dropoff: course.dropoff,
+      route: changes.route ?? course.route,
+      vehicle: course.vehicle,
+      cargoType: course.cargoType,
+      price: course.price,
+      status: changes.status ?? course.status,
+      payment: course.payment,
+      weightKg: course.weightKg,
+      description: course.description,
+      fragile: course.fragile,
+      express: course.express,
+      driver: course.driver,
+      driverPosition: changes.driverPosition ?? course.driverPosition,
+      driverBearing: changes.driverBearing ?? course.driverBearing,
+      driverSeenAt: changes.driverSeenAt ?? course.driverSeenAt,
+      approach: clear ? undefined : (changes.approach ?? course.approach),
+      etaMin: clear ? undefined : (changes.etaMin ?? course.etaMin),
+      remainingKm: clear ? undefined : (changes.remainingKm ?? course.remainingKm),
+      remainingIsRoad: changes.remainingIsRoad ?? course.remainingIsRoad,
+      rating: changes.rating ?? course.rating,
+      cancelReason: changes.cancelReason ?? course.cancelReason,
+      timeline: changes.timeline !== undefined ? _own(changes.timeline) : course.timeline,
+    } satisfies _Every) as Course;
+  },
+});

@@ -15,6 +15,7 @@ import {
   ZeliException,
   isFinalStatus,
   type CourseChanges,
+  type CourseInit,
 } from './models';
 
 const place = (id: string, latitude = -4.32, longitude = 15.31) =>
@@ -28,8 +29,8 @@ const place = (id: string, latitude = -4.32, longitude = 15.31) =>
 
 const created = new Date(2026, 2, 10, 9, 0);
 
-const course = (extra: Partial<ConstructorParameters<typeof Course>[0]> = {}) =>
-  new Course({
+const course = (extra: Partial<CourseInit> = {}) =>
+  Course.create({
     id: '42',
     reference: 'ZL-42',
     createdAt: created,
@@ -134,7 +135,7 @@ describe('payment labels', () => {
   ])('%s → %s', (_case, mode, operator, label) => {
     const payment = new CoursePayment({ mode, operator, status: PaymentStatus.pending });
     expect(payment.label).toBe(label);
-    expect(course({ payment }).paymentLabel).toBe(label);
+    expect(course({ payment }).payment.label).toBe(label);
   });
 
   it('defaults a course to cash, unpaid, with nothing else', () => {
@@ -159,7 +160,7 @@ describe('Place identity', () => {
   });
 });
 
-describe('Course.copyWith', () => {
+describe('Course.update', () => {
   const moving = course({
     driver: new Driver({
       name: 'Patrick Mbuyi',
@@ -183,7 +184,12 @@ describe('Course.copyWith', () => {
   it('copies every field not given, and replaces those given', () => {
     const at = new Date(2026, 2, 10, 9, 30);
     const timeline = new Map([...moving.timeline, [CourseStatus.atPickup, at]]);
-    const next = moving.copyWith({ status: CourseStatus.atPickup, etaMin: 1, driverSeenAt: at, timeline });
+    const next = Course.update(moving, {
+      status: CourseStatus.atPickup,
+      etaMin: 1,
+      driverSeenAt: at,
+      timeline,
+    });
     expect(next).toEqual(
       course({ ...moving, status: CourseStatus.atPickup, etaMin: 1, driverSeenAt: at, timeline }),
     );
@@ -192,7 +198,7 @@ describe('Course.copyWith', () => {
   });
 
   it('cannot clear a field by giving undefined', () => {
-    const next = moving.copyWith({ etaMin: undefined, rating: undefined, driverPosition: undefined });
+    const next = Course.update(moving, { etaMin: undefined, rating: undefined, driverPosition: undefined });
     expect([next.etaMin, next.rating, next.driverPosition]).toEqual([5, 4, moving.driverPosition]);
   });
 
@@ -203,7 +209,7 @@ describe('Course.copyWith', () => {
       { clearEta: true, etaMin: 5, remainingKm: 1, approach: [] },
     ],
   ])('%s drops approach, etaMin and remainingKm, and keeps remainingIsRoad', (_case, changes) => {
-    const next = moving.copyWith(changes);
+    const next = Course.update(moving, changes);
     expect([next.approach, next.etaMin, next.remainingKm]).toEqual([undefined, undefined, undefined]);
     expect(next.remainingIsRoad).toBe(true);
     expect(next.driverPosition).toEqual(moving.driverPosition);

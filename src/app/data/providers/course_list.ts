@@ -1,4 +1,4 @@
-import type { Course } from '../models/models';
+import { Course } from '../models/models';
 import { atom, type AsyncValue, type Atom } from '../state';
 import { courseRoadsProvider, coursesProvider } from './courses';
 
@@ -19,7 +19,7 @@ export const courseListProvider: Atom<AsyncValue<Course[]>> = atom((get) => {
     const road = c.route.isRoad ? undefined : roads.get(c.id);
     if (!road) return c;
     changed = true;
-    return c.copyWith({ route: road });
+    return Course.update(c, { route: road });
   });
   return changed ? { ...list, value: merged } : list;
 });

@@ -6,6 +6,7 @@ import {
   Course,
   CoursePayment,
   CourseStatus,
+  MobileOperator,
   PaymentMode,
   PaymentRecord,
   PaymentStatus,
@@ -17,25 +18,26 @@ import {
 import { createStore, invalidate } from '../state';
 import {
   activeCourseProvider,
-  apiCoursesProvider,
+  apiClientProvider,
   bookingRepositoryProvider,
+  courseSideProvider,
   coursePaymentProvider,
   courseProvider,
   coursesProvider,
   coursesRepositoryProvider,
-  driversRepositoryProvider,
   paymentHistoryProvider,
   paymentsRepositoryProvider,
 } from '.';
 import type { CoursesRepository, PaymentsRepository, Stream } from '../repositories';
+import type { ApiClient } from '../remote/api_client';
+import { FakeGateway } from '../remote/fixtures/fake_gateway';
 import { courseListProvider } from './course_list';
-import { ApiCoursesRepository } from '../remote/api_courses_repository';
 
 const point = { latitude: -4.32, longitude: 15.31 };
 const place = new Place({ id: 'p', title: 'Gombe', address: 'Kinshasa', point, kind: PlaceKind.search });
 
 function course(id: string, status: CourseStatus): Course {
-  return new Course({
+  return Course.create({
     id,
     reference: `ZL-${id}`,
     createdAt: new Date(),
@@ -97,18 +99,35 @@ afterEach(() => {
 });
 
 describe('repository providers', () => {
-  it('the four course-side interfaces are the one ApiCoursesRepository', () => {
+  it('the four course-side repositories share one memory of courses', async () => {
     installPlatform({ isNative: false, secureStore: new MemorySecureStore(), http: { send: vi.fn() } });
     const store = createStore();
-    const repo = store.get(apiCoursesProvider);
-    expect(repo).toBeInstanceOf(ApiCoursesRepository);
-    const sides: unknown[] = [
-      store.get(coursesRepositoryProvider),
-      store.get(bookingRepositoryProvider),
-      store.get(driversRepositoryProvider),
-      store.get(paymentsRepositoryProvider),
-    ];
-    for (const side of sides) expect(side).toBe(repo);
+    const api = new FakeGateway().on('POST', '/transactions/api/v1/courses', { id: 77 });
+    store.set(apiClientProvider, api as unknown as ApiClient);
+    const { pickup, dropoff, route, vehicle, cargoType, price } = course('0', CourseStatus.searching);
+    const ordered = await store.get(bookingRepositoryProvider).createCourse({
+      pickup,
+      dropoff,
+      route,
+      vehicle,
+      cargoType,
+      price,
+      paymentMode: PaymentMode.cash,
+      operator: MobileOperator.mpesa,
+      weightKg: 5,
+      description: 'Cartons',
+      fragile: false,
+      express: false,
+    });
+    // The ordered course is what the live course starts from, before any request.
+    const seen: Course[] = [];
+    const sub = store
+      .get(coursesRepositoryProvider)
+      .watch(ordered.id)
+      .listen((c) => seen.push(c));
+    expect(seen).toEqual([ordered]);
+    expect(store.get(courseSideProvider).memory.get(ordered.id)).toBe(ordered);
+    sub.cancel();
   });
 });
 
@@ -174,7 +193,7 @@ describe('courseListProvider', () => {
 
     // The receipt of course 1 follows it; its feed learns the road.
     const unsubOne = store.sub(courseProvider('1'), () => {});
-    feed.next(course('1', CourseStatus.delivered).copyWith({ route: road }));
+    feed.next(Course.update(course('1', CourseStatus.delivered), { route: road }));
     const merged = store.get(courseListProvider).value;
     expect(merged?.map((c) => c.route.distanceKm)).toEqual([10.7, 0]);
     expect(merged?.[1]).toBe(read?.[1]);

@@ -1,6 +1,6 @@
 import { platform } from '../../core/platform/registry';
-import type { Course, RoutePreview } from '../models/models';
-import { ApiCoursesRepository } from '../remote/api_courses_repository';
+import { isFinalStatus, type Course, type RoutePreview } from '../models/models';
+import { courseSide, type CourseSide } from '../remote/api_courses_repository';
 import type {
   BookingRepository,
   CoursesRepository,
@@ -22,13 +22,13 @@ import { sessionApiProvider } from './session';
 import { gatewayClockProvider } from './clock';
 import { clientPositionProvider } from './location';
 
-// Courses, booking, drivers, payments: one object serves the four interfaces, so that the
-// memory of courses and the active id are shared by every screen.
+// Courses, booking, drivers, payments: four repositories around one memory of courses, so that
+// the courses known and the active id are shared by every screen.
 
-export const apiCoursesProvider = provider<ApiCoursesRepository>((get) => {
-  // Built anew for each customer: its memory of courses is that customer's.
+/** The course side of the customer signed in; built anew for each customer. */
+export const courseSideProvider = provider<CourseSide>((get) => {
   get(customerSession);
-  return new ApiCoursesRepository({
+  return courseSide({
     api: get(sessionApiProvider),
     routing: get(routingServiceProvider),
     store: platform().secureStore,
@@ -39,13 +39,21 @@ export const apiCoursesProvider = provider<ApiCoursesRepository>((get) => {
   });
 });
 
-export const coursesRepositoryProvider = provider<CoursesRepository>((get) => get(apiCoursesProvider));
+export const coursesRepositoryProvider = provider<CoursesRepository>(
+  (get) => get(courseSideProvider).courses,
+);
 
-export const bookingRepositoryProvider = provider<BookingRepository>((get) => get(apiCoursesProvider));
+export const bookingRepositoryProvider = provider<BookingRepository>(
+  (get) => get(courseSideProvider).booking,
+);
 
-export const driversRepositoryProvider = provider<DriversRepository>((get) => get(apiCoursesProvider));
+export const driversRepositoryProvider = provider<DriversRepository>(
+  (get) => get(courseSideProvider).drivers,
+);
 
-export const paymentsRepositoryProvider = provider<PaymentsRepository>((get) => get(apiCoursesProvider));
+export const paymentsRepositoryProvider = provider<PaymentsRepository>(
+  (get) => get(courseSideProvider).payments,
+);
 
 /** The customer's courses; screens refresh it by invalidation. */
 export const coursesProvider = asyncProvider<Course[]>((get) => get(coursesRepositoryProvider).courses(), {
@@ -57,7 +65,7 @@ export const coursesProvider = asyncProvider<Course[]>((get) => get(coursesRepos
  * failed reload, the last loaded list answers.
  */
 export const activeCourseProvider: Atom<Course | undefined> = atom((get) =>
-  get(coursesProvider).value?.find((c) => !c.isFinal),
+  get(coursesProvider).value?.find((c) => !isFinalStatus(c.status)),
 );
 
 /**

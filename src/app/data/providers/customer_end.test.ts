@@ -6,7 +6,7 @@ import { bookingProvider } from '../booking';
 import type { ApiClient } from '../remote/api_client';
 import { FakeGateway, fixture } from '../remote/fixtures/fake_gateway';
 import { createStore, type AsyncValue, type Atom, type Store } from '../state';
-import { apiCoursesProvider, courseRoadsProvider, coursesProvider, courseProvider } from './courses';
+import { courseRoadsProvider, courseSideProvider, coursesProvider, courseProvider } from './courses';
 import { beginCustomer, endCustomer } from './customer_end';
 import { paymentHistoryProvider } from './payments';
 import { recentPlacesProvider } from './places';
@@ -59,8 +59,8 @@ async function signedInAsA(store: Store) {
   await vi.advanceTimersByTimeAsync(0);
   for (const [name, p] of watched) expect(store.get(p).state, name).toBe('data');
   bookingProvider.of(store).setDetails('20 cartons', 'idb-photo:a', 20);
-  expect(await store.get(apiCoursesProvider).activeCourseId()).toBe('42');
-  expect(store.get(apiCoursesProvider).held('42')).toBeDefined();
+  expect(await store.get(courseSideProvider).courses.activeCourseId()).toBe('42');
+  expect(store.get(courseSideProvider).memory.get('42')).toBeDefined();
   return () => stops.forEach((stop) => stop());
 }
 
@@ -71,13 +71,13 @@ describe('the end of a customer', () => {
   it('drops every value of the customer, the last one too, and loads nothing until the next', async () => {
     const { store, gateway } = setup();
     const stop = await signedInAsA(store);
-    const repoOfA = store.get(apiCoursesProvider);
+    const repoOfA = store.get(courseSideProvider);
 
     await endCustomer(store);
     for (const [name, p] of watched) expect(store.get(p), name).toEqual({ state: 'loading' });
     expect(store.get(bookingProvider).description).toBe('');
     expect(store.get(bookingProvider).photoPath).toBeUndefined();
-    expect(repoOfA.held('42')).toBeUndefined();
+    expect(repoOfA.memory.get('42')).toBeUndefined();
     // The screens on their way out ask nothing more.
     const calls = gateway.calls.length;
     await vi.advanceTimersByTimeAsync(10_000);
@@ -90,8 +90,8 @@ describe('the end of a customer', () => {
     expect(store.get(coursesProvider)).toEqual({ state: 'data', value: [] });
     expect(store.get(favoritesProvider)).toEqual({ state: 'data', value: [] });
     expect(store.get(recentPlacesProvider)).toEqual({ state: 'data', value: [] });
-    expect(store.get(apiCoursesProvider)).not.toBe(repoOfA);
-    expect(store.get(apiCoursesProvider).held('42')).toBeUndefined();
+    expect(store.get(courseSideProvider)).not.toBe(repoOfA);
+    expect(store.get(courseSideProvider).memory.get('42')).toBeUndefined();
     stop();
   });
 
@@ -120,19 +120,19 @@ describe('the end of a customer', () => {
   it('a late answer to the customer who left is neither held nor written down', async () => {
     const { store, secure, gateway } = setup();
     await signedInAsA(store);
-    const repoOfA = store.get(apiCoursesProvider);
+    const repoOfA = store.get(courseSideProvider);
     let answer!: () => void;
     gateway.on(
       'GET',
       activePath,
       () => new Promise((r) => (answer = () => r(fixture('snapshot_assigned.json')))),
     );
-    const late = repoOfA.activeCourseId();
+    const late = repoOfA.courses.activeCourseId();
     await vi.advanceTimersByTimeAsync(0);
     await endCustomer(store);
     answer();
     await late;
-    expect(repoOfA.held('42')).toBeUndefined();
+    expect(repoOfA.memory.get('42')).toBeUndefined();
     expect(secure.entries.has('active_course_id')).toBe(false);
     expect(secure.entries.has('active_course_snapshot')).toBe(false);
   });

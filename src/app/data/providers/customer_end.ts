@@ -1,16 +1,16 @@
 import { platform } from '../../core/platform/registry';
 import { forgetDraft } from '../draft_keeper';
-import type { ApiCoursesRepository } from '../remote/api_courses_repository';
+import type { CourseMemory } from '../remote/courses/course_memory';
 import { beginCustomerScope, endCustomerScope } from '../state/customer_scope';
 import type { Store } from '../state';
-import { apiCoursesProvider } from './courses';
+import { courseSideProvider } from './courses';
 
 // The end of one customer on this phone, and the start of the next. The session token and the
 // profile cache belong to the session repository, which deletes them itself; this is the rest
 // of what the app keeps of a customer:
 //  - in memory: every customer provider's value and last value (the course list, the saved and
 //    recent places, the payments, the live course, the profile) and the order being composed,
-//    through the customer scope; the courses held by the courses repository;
+//    through the customer scope; the courses held in the course memory;
 //  - on the phone: the course in progress and its last known state, the order being composed
 //    (encrypted store), the photos of goods picked for an order.
 // The data saver choice, the theme and the map tiles stay: they are the phone's, not the
@@ -24,9 +24,9 @@ export interface CustomerEndOptions {
   keepStored?: boolean;
 }
 
-function _courses(store: Store): ApiCoursesRepository | undefined {
+function _courses(store: Store): CourseMemory | undefined {
   try {
-    return store.get(apiCoursesProvider);
+    return store.get(courseSideProvider).memory;
   } catch {
     // No device facilities (tests of the sign-in with fake repositories): nothing kept.
     return undefined;
@@ -43,7 +43,7 @@ export async function endCustomer(store: Store, options: CustomerEndOptions = {}
   endCustomerScope(store);
   const steps: Promise<unknown>[] = [];
   if (courses)
-    steps.push(options.keepStored ? courses.close() : courses.close().then(() => courses.forgetStored()));
+    steps.push(options.keepStored ? courses.close() : courses.close().then(() => courses.deleteStored()));
   steps.push(forgetDraft(store, !options.keepStored));
   if (!options.keepStored) steps.push(Promise.resolve().then(() => platform().photos.discardAll()));
   await Promise.allSettled(steps);
@@ -58,7 +58,7 @@ export async function endCustomer(store: Store, options: CustomerEndOptions = {}
 export async function beginCustomer(store: Store): Promise<void> {
   beginCustomerScope(store);
   await Promise.allSettled([
-    _courses(store)?.forgetStored(),
+    _courses(store)?.deleteStored(),
     Promise.resolve().then(() => forgetDraft(store, true)),
   ]);
 }

@@ -2,7 +2,7 @@ import { ApiClient } from '../remote/api_client';
 import { ApiAuthRepository, ApiProfileRepository } from '../remote/api_repositories';
 import type { Place, UserProfile } from '../models/models';
 import type { AuthRepository, ProfileRepository } from '../repositories';
-import { asyncProvider, provider } from '../state';
+import { asyncProvider, atom, provider } from '../state';
 import { guardSession } from '../remote/session_guard';
 import { sessionOwner } from '../session/session_owner';
 
@@ -21,18 +21,31 @@ export const sessionApiProvider = provider<ApiClient>((get) => {
   return owner ? guardSession(client, owner) : client;
 });
 
-export const authRepositoryProvider = provider<AuthRepository>(
-  (get) => new ApiAuthRepository(get(sessionApiProvider)),
-);
+// The profile the session has just read from the gateway (at a start, "/me"; at a sign-in, the
+// code's answer). The profile's next load takes it instead of asking "/me" again a moment later;
+// taken once, so every later load (a retry, after a change) asks the gateway.
+const _sessionProfile = atom(() => ({ profile: undefined as UserProfile | undefined }));
+
+export const authRepositoryProvider = provider<AuthRepository>((get) => {
+  const handed = get(_sessionProfile);
+  return new ApiAuthRepository(get(sessionApiProvider), (profile) => (handed.profile = profile));
+});
 
 export const profileRepositoryProvider = provider<ProfileRepository>(
   (get) => new ApiProfileRepository(get(sessionApiProvider)),
 );
 
 /** The signed-in customer's profile; invalidated after sign-in and after every profile change. */
-export const profileProvider = asyncProvider<UserProfile>((get) => get(profileRepositoryProvider).me(), {
-  customer: true,
-});
+export const profileProvider = asyncProvider<UserProfile>(
+  (get) => {
+    const handed = get(_sessionProfile);
+    const repository = get(profileRepositoryProvider);
+    const profile = handed.profile;
+    handed.profile = undefined;
+    return profile ? Promise.resolve(profile) : repository.me();
+  },
+  { customer: true },
+);
 
 /** The saved places; invalidated by the saved-address screens after each change. */
 export const favoritesProvider = asyncProvider<Place[]>((get) => get(profileRepositoryProvider).favorites(), {

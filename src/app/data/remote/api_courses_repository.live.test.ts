@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../core/platform/secure_store';
 import { CourseStatus, ZeliException, type Course, type GeoPoint, type RoutePreview } from '../models/models';
-import { ApiCoursesRepository } from './api_courses_repository';
+import { courseSide } from './api_courses_repository';
 import { FakeGateway, fixture, refusal } from './fixtures/fake_gateway';
 import { GatewayClock } from './gateway_clock';
 
@@ -62,7 +62,7 @@ function setup(extra: { clock?: GatewayClock } = {}) {
   const shortestRoute = vi.fn(async (from: GeoPoint, to: GeoPoint) =>
     state.routingUp ? road(from, to) : undefined,
   );
-  const repo = new ApiCoursesRepository({
+  const repo = courseSide({
     api,
     store,
     routing: { shortestRoute },
@@ -73,7 +73,7 @@ function setup(extra: { clock?: GatewayClock } = {}) {
   const seen: Course[] = [];
   const errors: unknown[] = [];
   const listen = (id = '42') =>
-    repo.watch(id).listen(
+    repo.courses.watch(id).listen(
       (c) => seen.push(c),
       (e) => errors.push(e),
     );
@@ -98,13 +98,13 @@ describe('polling', () => {
   it('emits a held course at once, before any request', async () => {
     const t = setup();
     t.api.on('GET', '/transactions/api/v1/courses/active', snapshot('driverAssigned', driverStart));
-    await t.repo.activeCourseId();
-    const held = t.repo.held('42');
+    await t.repo.courses.activeCourseId();
+    const held = t.repo.memory.get('42');
     t.api.calls.length = 0;
 
     t.api.on('GET', snapshotPath, snapshot('driverAssigned', driverStart));
     const requestsAtEmission: number[] = [];
-    t.repo.watch('42').listen((c) => {
+    t.repo.courses.watch('42').listen((c) => {
       t.seen.push(c);
       requestsAtEmission.push(t.api.calls.length);
     });
@@ -218,13 +218,13 @@ describe('polling', () => {
       expect(t.seen).toEqual([]);
       expect(t.errors).toEqual([]);
       expect(t.api.calls).toHaveLength(1);
-      expect(t.repo.held('42')).toBeUndefined();
+      expect(t.repo.memory.get('42')).toBeUndefined();
     },
   );
 
   it('a stream can be listened to only once', () => {
     const t = setup();
-    const stream = t.repo.watch('42');
+    const stream = t.repo.courses.watch('42');
     stream.listen(() => {}).cancel();
     expect(() => stream.listen(() => {})).toThrow();
   });
@@ -301,7 +301,7 @@ describe('measures', () => {
     finish();
     await tick(0);
     expect([t.seen.at(-1)?.etaMin, t.seen.at(-1)?.remainingKm]).toEqual([8, 2.9]);
-    expect(t.repo.held('42')).toBe(t.seen.at(-1));
+    expect(t.repo.memory.get('42')).toBe(t.seen.at(-1));
   });
 
   it('asks once per watch for the road route of a course read as a straight line', async () => {
@@ -458,14 +458,14 @@ describe('position reports', () => {
     api.on('GET', livePath, live('driverAssigned', driverStart));
     api.on('PUT', reportPath, {});
     const clientPosition = vi.fn(() => pickup);
-    const repo = new ApiCoursesRepository({
+    const repo = courseSide({
       api,
       store: new MemorySecureStore(),
       routing: { shortestRoute: async (from, to) => road(from, to) },
       clientPosition,
       inForeground: () => true,
     });
-    repo.watch('42').listen(() => {});
+    repo.courses.watch('42').listen(() => {});
     await tick(16_000); // polls at 0, 4 … 16 s: the report at 0 s, then nothing may go
     expect(clientPosition).toHaveBeenCalledTimes(1);
     await tick(8_000); // polls at 20 and 24 s: a move would be reported, so the phone is read
@@ -506,7 +506,7 @@ describe('forward only', () => {
     if (Object.keys(older).length > 0) t.api.on('GET', snapshotPath, older);
     await tick(4_000);
     expect(t.seen.at(-1)).toBe(shown);
-    expect(t.repo.held('42')).toBe(shown);
+    expect(t.repo.memory.get('42')).toBe(shown);
 
     t.api.on('GET', livePath, dated(live('inTransit', moved), 30));
     t.api.on('GET', snapshotPath, dated(snapshot('inTransit', moved), 30));
@@ -547,7 +547,7 @@ describe('end of a course', () => {
         await tick(120_000);
         expect(t.api.calls).toHaveLength(requests);
         expect(t.store.entries.get('active_course_id')).toBe(stored === '42' ? undefined : '43');
-        expect(t.repo.held('42')?.status).toBe(CourseStatus[end]);
+        expect(t.repo.memory.get('42')?.status).toBe(CourseStatus[end]);
       }
     },
   );
@@ -559,7 +559,7 @@ describe('end of a course', () => {
     await tick(0);
     const ended = t.seen.at(-1);
     const again: Course[] = [];
-    t.repo.watch('42').listen((c) => again.push(c));
+    t.repo.courses.watch('42').listen((c) => again.push(c));
     expect(again).toEqual([ended]);
   });
 });

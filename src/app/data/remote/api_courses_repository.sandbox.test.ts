@@ -17,7 +17,7 @@ import {
 } from '../models/models';
 import type { Subscription } from '../repositories';
 import { ApiClient, type JsonObject } from './api_client';
-import { ApiCoursesRepository, type OrderRequest } from './api_courses_repository';
+import { courseSide, type CourseSide, type OrderRequest } from './api_courses_repository';
 import { ApiAuthRepository } from './api_repositories';
 
 // The courses repository and its live feed against the real sandbox, over HTTP, through the app's
@@ -79,12 +79,12 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 let store: MemorySecureStore;
 let sent: { method: string; path: string; body?: string }[];
 let phone: GeoPoint | undefined;
-let repo: ApiCoursesRepository;
+let repo: CourseSide;
 let subs: Subscription[];
 /** Another repository on the same client and session, without this one's memory. */
-let freshRepo: (extra?: { readPhoto?: (path: string) => Promise<Uint8Array> }) => ApiCoursesRepository;
+let freshRepo: (extra?: { readPhoto?: (path: string) => Promise<Uint8Array> }) => CourseSide;
 /** A repository whose client sends the Idempotency-Key (the build setting on). */
-let keyedRepo: () => ApiCoursesRepository;
+let keyedRepo: () => CourseSide;
 
 const gombe = new Place({
   id: 'p',
@@ -122,7 +122,7 @@ function watch(id: string) {
   const seen: Course[] = [];
   const errors: unknown[] = [];
   subs.push(
-    repo.watch(id).listen(
+    repo.courses.watch(id).listen(
       (c) => seen.push(c),
       (e) => errors.push(e),
     ),
@@ -175,7 +175,7 @@ beforeEach(async () => {
   await auth.verifyCode(GRACE, code);
   const routing = new RoutingService(http, `${base}/osrm`);
   freshRepo = (extra = {}) =>
-    new ApiCoursesRepository({
+    courseSide({
       api,
       store,
       routing,
@@ -184,7 +184,7 @@ beforeEach(async () => {
       ...extra,
     });
   repo = freshRepo();
-  keyedRepo = () => new ApiCoursesRepository({ api: client(true), store, routing });
+  keyedRepo = () => courseSide({ api: client(true), store, routing });
   sent.length = 0;
 });
 
@@ -199,7 +199,7 @@ describe('against the sandbox', () => {
   it('creates a course and follows it through to delivery', async () => {
     const photo = new Uint8Array(3000).fill(7);
     const withPhoto = freshRepo({ readPhoto: async () => photo });
-    const created = await withPhoto.createCourse(order({ photoPath: 'x' }));
+    const created = await withPhoto.booking.createCourse(order({ photoPath: 'x' }));
     expect(created.reference).toBe(`ZL-${created.id}`);
     expect(store.entries.get('active_course_id')).toBe(created.id);
     expect(JSON.parse(sent[0].body ?? '{}').photo_base64).toBe(Buffer.from(photo).toString('base64'));
@@ -252,40 +252,40 @@ describe('against the sandbox', () => {
   });
 
   it('cancels a course, and the list and active course agree', async () => {
-    const course = await repo.createCourse(order());
-    await repo.cancel(course.id, 'Je n’en ai plus besoin');
-    expect(repo.held(course.id)).toMatchObject({
+    const course = await repo.booking.createCourse(order());
+    await repo.courses.cancel(course.id, 'Je n’en ai plus besoin');
+    expect(repo.memory.get(course.id)).toMatchObject({
       status: CourseStatus.cancelled,
       cancelReason: 'Je n’en ai plus besoin',
     });
     expect(store.entries.has('active_course_id')).toBe(false);
 
-    const [listed] = await repo.courses();
+    const [listed] = await repo.courses.courses();
     expect(listed).toMatchObject({
       id: course.id,
       status: CourseStatus.cancelled,
       cancelReason: 'Je n’en ai plus besoin',
     });
     store.entries.set('active_course_id', course.id);
-    expect(await repo.activeCourseId()).toBeUndefined();
+    expect(await repo.courses.activeCourseId()).toBeUndefined();
     expect(store.entries.has('active_course_id')).toBe(false);
   });
 
   it('reads a mobile-money payment, its refusal, the retry and the history', async () => {
     await control('POST', '/__sandbox/payments/outcome', { outcome: 'failed', reason: 'Solde insuffisant.' });
-    const course = await repo.createCourse(
+    const course = await repo.booking.createCourse(
       order({ paymentMode: PaymentMode.app, operator: MobileOperator.mpesa }),
     );
-    expect(await repo.payment(course.id)).toMatchObject({
+    expect(await repo.courses.payment(course.id)).toMatchObject({
       mode: PaymentMode.app,
       operator: MobileOperator.mpesa,
       status: PaymentStatus.unpaid,
     });
 
     await moveTo(course.id, 'delivered');
-    expect((await repo.payment(course.id)).status).toBe(PaymentStatus.pending);
+    expect((await repo.courses.payment(course.id)).status).toBe(PaymentStatus.pending);
     await vi.advanceTimersByTimeAsync(13_000); // the operator answers within 12 s
-    const refused = await repo.payment(course.id);
+    const refused = await repo.courses.payment(course.id);
     expect(refused).toMatchObject({
       status: PaymentStatus.failed,
       failureReason: 'Solde insuffisant.',
@@ -293,9 +293,9 @@ describe('against the sandbox', () => {
     });
 
     await control('POST', '/__sandbox/payments/outcome', { outcome: 'paid' });
-    expect((await repo.retryPayment(course.id)).status).toBe(PaymentStatus.pending);
+    expect((await repo.courses.retryPayment(course.id)).status).toBe(PaymentStatus.pending);
     await vi.advanceTimersByTimeAsync(13_000);
-    const history = await repo.history();
+    const history = await repo.payments.history();
     expect(history.map((h) => [h.courseId, h.status, h.amount])).toEqual([
       [course.id, PaymentStatus.paid, 8000],
       [course.id, PaymentStatus.failed, 8000],
@@ -304,7 +304,7 @@ describe('against the sandbox', () => {
   });
 
   it('finds nearby drivers', async () => {
-    const drivers = await repo.nearby({ latitude: -4.3217, longitude: 15.3125 }, 30);
+    const drivers = await repo.drivers.nearby({ latitude: -4.3217, longitude: 15.3125 }, 30);
     expect(drivers.length).toBeGreaterThan(0);
     for (const d of drivers) {
       expect(typeof d.id).toBe('string');
@@ -318,7 +318,7 @@ describe('against the sandbox', () => {
 
 describe('the live feed under faults', () => {
   async function followed() {
-    const course = await repo.createCourse(order());
+    const course = await repo.booking.createCourse(order());
     await moveTo(course.id, 'assigned');
     const feed = watch(course.id);
     await until(
@@ -360,12 +360,12 @@ describe('the live feed under faults', () => {
     expect(feed.errors).toEqual([]);
     expect(feed.seen).toHaveLength(shown);
 
-    const other = await repo.createCourse(order());
+    const other = await repo.booking.createCourse(order());
     await fault({ path: '/positions$', body: '[1, 2]' });
     const fresh = freshRepo();
     const errors: unknown[] = [];
     subs.push(
-      fresh.watch(other.id).listen(
+      fresh.courses.watch(other.id).listen(
         () => {},
         (e) => errors.push(e),
       ),
@@ -388,13 +388,13 @@ describe('an order whose answer is lost', () => {
 
   it('is found among the customer’s courses, without the key, and becomes the active course', async () => {
     // The same delivery ordered earlier, still under way: it is not the one being looked for.
-    const earlier = await repo.createCourse(order());
+    const earlier = await repo.booking.createCourse(order());
     await dropNextOrder();
-    const sending = repo.createCourse(order(), 'k-1');
+    const sending = repo.booking.createCourse(order(), 'k-1');
     await expect(sending).rejects.toMatchObject({ statusCode: 0 });
     const made = (await inSandbox()).filter((id) => id !== earlier.id);
     expect(made).toHaveLength(1);
-    const found = await repo.findOrdered(attempt('k-1', [earlier.id]));
+    const found = await repo.booking.findOrdered(attempt('k-1', [earlier.id]));
     expect(found?.id).toBe(made[0]);
     expect(store.entries.get('active_course_id')).toBe(made[0]);
     expect(sent.some((r) => r.path.endsWith('/courses/active'))).toBe(true);
@@ -402,16 +402,16 @@ describe('an order whose answer is lost', () => {
 
   it('is not found when the gateway made nothing', async () => {
     await fault({ path: '^/transactions/api/v1/courses$', method: 'POST', status: 503 });
-    await expect(repo.createCourse(order(), 'k-1')).rejects.toMatchObject({ statusCode: 503 });
-    expect(await repo.findOrdered(attempt('k-1', []))).toBeUndefined();
+    await expect(repo.booking.createCourse(order(), 'k-1')).rejects.toMatchObject({ statusCode: 503 });
+    expect(await repo.booking.findOrdered(attempt('k-1', []))).toBeUndefined();
     expect(await inSandbox()).toEqual([]);
   });
 
   it('sent again under its key, answers the course already made', async () => {
     const keyed = keyedRepo();
     await dropNextOrder();
-    await expect(keyed.createCourse(order(), 'k-2')).rejects.toMatchObject({ statusCode: 0 });
-    const again = await keyed.createCourse(order(), 'k-2');
+    await expect(keyed.booking.createCourse(order(), 'k-2')).rejects.toMatchObject({ statusCode: 0 });
+    const again = await keyed.booking.createCourse(order(), 'k-2');
     expect(await inSandbox()).toEqual([again.id]);
   });
 });

@@ -14,7 +14,7 @@ import {
   ZeliException,
 } from '../models/models';
 import { TariffGrid } from '../pricing';
-import { ApiCoursesRepository, type OrderRequest, type PhotoReader } from './api_courses_repository';
+import { courseSide, type OrderRequest, type PhotoReader } from './api_courses_repository';
 import { FakeGateway, fixture, refusal } from './fixtures/fake_gateway';
 
 type Json = Record<string, unknown>;
@@ -36,7 +36,7 @@ function setup(opts: { readPhoto?: PhotoReader } = {}) {
   const api = new FakeGateway();
   const store = new MemorySecureStore();
   const routing = { shortestRoute: vi.fn(async () => undefined) };
-  const repo = new ApiCoursesRepository({ api, store, routing, readPhoto: opts.readPhoto });
+  const repo = courseSide({ api, store, routing, readPhoto: opts.readPhoto });
   return { api, store, repo };
 }
 
@@ -45,10 +45,10 @@ async function readOne(entry: Json, held?: Json): Promise<Course | undefined> {
   const { api, repo } = setup();
   if (held) {
     api.on('GET', activePath, { course: held });
-    await repo.activeCourseId();
+    await repo.courses.activeCourseId();
   }
   api.on('GET', listPath, { courses: [entry] });
-  return (await repo.courses())[0];
+  return (await repo.courses.courses())[0];
 }
 
 function entry(extra: Json): Json {
@@ -67,7 +67,7 @@ describe('course list reading', () => {
   it('reads a full entry of the fixture', async () => {
     const { api, repo } = setup();
     api.on('GET', listPath, fixture('course_list.json'));
-    const [full, minimal, ...rest] = await repo.courses();
+    const [full, minimal, ...rest] = await repo.courses.courses();
 
     expect(rest).toEqual([]); // the entry with latitude 95 yields nothing
     expect(full).toMatchObject({
@@ -211,7 +211,7 @@ describe('course list reading', () => {
       JSON.parse(`{"courses":[{"id":1,"pickup_latitude":0,"pickup_longitude":0,
       "destination_latitude":1,"destination_longitude":1,"price":1e400}]}`),
     );
-    expect((await repo.courses())[0].price).toBe(0);
+    expect((await repo.courses.courses())[0].price).toBe(0);
   });
 
   const moment = new Date('2024-03-05T13:30:00Z');
@@ -266,15 +266,15 @@ describe('course list reading', () => {
   it('an out-of-range point yields the held course unchanged, or nothing', async () => {
     const { api, repo } = setup();
     api.on('GET', activePath, { course: entry({ status: 'assigned' }) });
-    await repo.activeCourseId();
-    const held = repo.held('5');
+    await repo.courses.activeCourseId();
+    const held = repo.memory.get('5');
     api.on('GET', listPath, {
       courses: [
         entry({ destination_latitude: 95, status: 'delivered' }),
         { ...entry({}), id: 6, pickup_longitude: 'x' },
       ],
     });
-    const list = await repo.courses();
+    const list = await repo.courses.courses();
     expect(list).toHaveLength(1);
     expect(list[0]).toBe(held);
   });
@@ -282,7 +282,7 @@ describe('course list reading', () => {
   it('an entry without an id yields nothing', async () => {
     const { api, repo } = setup();
     api.on('GET', listPath, { courses: [{ ...coords }, { ...coords, id: null }, entry({})] });
-    expect((await repo.courses()).map((c) => c.id)).toEqual(['5']);
+    expect((await repo.courses.courses()).map((c) => c.id)).toEqual(['5']);
   });
 
   it.each([
@@ -326,15 +326,15 @@ describe('course list reading', () => {
   ])('answer %j %s', async (answer, outcome) => {
     const { api, repo } = setup();
     api.on('GET', listPath, answer);
-    if (outcome === 'empty') await expect(repo.courses()).resolves.toEqual([]);
-    else await expect(repo.courses()).rejects.toBeInstanceOf(ZeliException);
+    if (outcome === 'empty') await expect(repo.courses.courses()).resolves.toEqual([]);
+    else await expect(repo.courses.courses()).rejects.toBeInstanceOf(ZeliException);
   });
 
   it('does not change the memory of courses', async () => {
     const { api, repo } = setup();
     api.on('GET', listPath, { courses: [entry({})] });
-    await repo.courses();
-    expect(repo.held('5')).toBeUndefined();
+    await repo.courses.courses();
+    expect(repo.memory.get('5')).toBeUndefined();
   });
 });
 
@@ -342,9 +342,9 @@ describe('snapshot reading (active course)', () => {
   it('reads driver, contact, payment and timeline from the snapshot', async () => {
     const { api, store, repo } = setup();
     api.on('GET', activePath, fixture('snapshot_assigned.json'));
-    expect(await repo.activeCourseId()).toBe('42');
+    expect(await repo.courses.activeCourseId()).toBe('42');
     expect(store.entries.get('active_course_id')).toBe('42');
-    const c = repo.held('42');
+    const c = repo.memory.get('42');
     expect(c).toMatchObject({
       status: CourseStatus.driverAssigned,
       driverPosition: { latitude: -4.2836, longitude: 15.3136 },
@@ -383,8 +383,8 @@ describe('snapshot reading (active course)', () => {
     const snap = fixture('snapshot_assigned.json');
     snap.contact = contact;
     api.on('GET', activePath, snap);
-    await repo.activeCourseId();
-    const driver = repo.held('42')?.driver;
+    await repo.courses.activeCourseId();
+    const driver = repo.memory.get('42')?.driver;
     expect(driver?.name).toBe(name);
     expect(driver?.phone).toBe(phone);
     expect(driver?.photoUrl).toBeUndefined();
@@ -401,8 +401,8 @@ describe('snapshot reading (active course)', () => {
       { status: 'assigned', at: '2024-03-05T13:35:00Z' },
     ];
     api.on('GET', activePath, snap);
-    await repo.activeCourseId();
-    expect([...(repo.held('42')?.timeline ?? [])]).toEqual([
+    await repo.courses.activeCourseId();
+    expect([...(repo.memory.get('42')?.timeline ?? [])]).toEqual([
       [CourseStatus.driverAssigned, new Date('2024-03-05T13:35:00Z')],
       [CourseStatus.searching, new Date('2024-03-05T13:30:00Z')],
     ]);
@@ -411,22 +411,22 @@ describe('snapshot reading (active course)', () => {
   it('an empty timeline over a held course keeps it and adds the current status once', async () => {
     const { api, repo } = setup();
     api.on('GET', activePath, fixture('snapshot_assigned.json'));
-    await repo.activeCourseId();
-    const before = [...(repo.held('42')?.timeline ?? [])];
+    await repo.courses.activeCourseId();
+    const before = [...(repo.memory.get('42')?.timeline ?? [])];
     vi.setSystemTime(new Date(now.getTime() + 60_000));
 
     const same = fixture('snapshot_assigned.json');
     same.timeline = [];
     api.on('GET', activePath, same);
-    await repo.activeCourseId();
-    expect([...(repo.held('42')?.timeline ?? [])]).toEqual(before);
+    await repo.courses.activeCourseId();
+    expect([...(repo.memory.get('42')?.timeline ?? [])]).toEqual(before);
 
     const arrived = fixture<Json & { course: Json }>('snapshot_assigned.json');
     arrived.timeline = 'aucune';
     arrived.course.status = 'arrived';
     api.on('GET', activePath, arrived);
-    await repo.activeCourseId();
-    expect([...(repo.held('42')?.timeline ?? [])]).toEqual([
+    await repo.courses.activeCourseId();
+    expect([...(repo.memory.get('42')?.timeline ?? [])]).toEqual([
       ...before,
       [CourseStatus.atPickup, new Date(now.getTime() + 60_000)],
     ]);
@@ -442,7 +442,7 @@ describe('snapshot reading (active course)', () => {
     const snap = fixture<Json & { contact: Json; payment: Json }>('snapshot_assigned.json');
     spoil(snap);
     api.on('GET', activePath, snap);
-    await expect(repo.activeCourseId()).rejects.toThrow('Réponse du serveur invalide.');
+    await expect(repo.courses.activeCourseId()).rejects.toThrow('Réponse du serveur invalide.');
   });
 });
 
@@ -456,7 +456,7 @@ describe('activeCourseId', () => {
     const { api, store, repo } = setup();
     store.entries.set('active_course_id', 'stored');
     api.on('GET', activePath, answer as Json | Error);
-    expect(await repo.activeCourseId()).toBe(result);
+    expect(await repo.courses.activeCourseId()).toBe(result);
     expect(store.entries.get('active_course_id')).toBe(kept);
   });
 
@@ -466,7 +466,7 @@ describe('activeCourseId', () => {
     store.delete = async () => {
       throw new Error('keystore');
     };
-    await expect(repo.activeCourseId()).rejects.toThrow('keystore');
+    await expect(repo.courses.activeCourseId()).rejects.toThrow('keystore');
   });
 });
 
@@ -508,7 +508,7 @@ describe('createCourse', () => {
   it('sends the order body in key order, with the weight as a real number', async () => {
     const { api, repo } = setup();
     api.on('POST', listPath, { id: 77 });
-    await repo.createCourse(order);
+    await repo.booking.createCourse(order);
     const { call, text } = created(api);
     expect(call?.path).toBe('/transactions/api/v1/courses');
     expect(text).toBe(
@@ -527,7 +527,7 @@ describe('createCourse', () => {
   ])('weight %d is written %s', async (weightKg, text) => {
     const { api, repo } = setup();
     api.on('POST', listPath, { id: 1 });
-    await repo.createCourse({ ...order, weightKg });
+    await repo.booking.createCourse({ ...order, weightKg });
     expect(created(api).text).toContain(`"weight":${text},`);
   });
 
@@ -538,7 +538,7 @@ describe('createCourse', () => {
   ])('mode %s with operator %s sends payment_operator %j', async (paymentMode, operator, expected) => {
     const { api, repo } = setup();
     api.on('POST', listPath, { id: 1 });
-    await repo.createCourse({ ...order, paymentMode, operator });
+    await repo.booking.createCourse({ ...order, paymentMode, operator });
     const { json } = created(api);
     expect(json.payment_method).toBe(paymentMode === PaymentMode.app ? 'mobile_money' : 'cash');
     if (expected === 'absent') expect('payment_operator' in json).toBe(false);
@@ -552,7 +552,7 @@ describe('createCourse', () => {
   ])('labels a %s', async (_what, pickup, label) => {
     const { api, repo } = setup();
     api.on('POST', listPath, { id: 1 });
-    await repo.createCourse({ ...order, pickup });
+    await repo.booking.createCourse({ ...order, pickup });
     expect(created(api).json.pickup).toBe(label);
   });
 
@@ -563,7 +563,7 @@ describe('createCourse', () => {
     const readPhoto = vi.fn(async () => new Uint8Array(size).fill(0xfb));
     const { api, repo } = setup({ readPhoto });
     api.on('POST', listPath, { id: 1 });
-    await repo.createCourse({ ...order, photoPath: 'idb:photo-1' });
+    await repo.booking.createCourse({ ...order, photoPath: 'idb:photo-1' });
     expect(readPhoto).toHaveBeenCalledWith('idb:photo-1');
     const photo = created(api).json.photo_base64 as string | undefined;
     if (sent) expect(photo).toBe(Buffer.alloc(size, 0xfb).toString('base64'));
@@ -575,7 +575,7 @@ describe('createCourse', () => {
     for (const bytes of [new Uint8Array([0xff]), new Uint8Array([0xfb, 0xef]), ...rnd]) {
       const { api, repo } = setup({ readPhoto: async () => bytes });
       api.on('POST', listPath, { id: 1 });
-      await repo.createCourse({ ...order, photoPath: 'x' });
+      await repo.booking.createCourse({ ...order, photoPath: 'x' });
       expect(created(api).json.photo_base64).toBe(Buffer.from(bytes).toString('base64'));
     }
   });
@@ -587,14 +587,14 @@ describe('createCourse', () => {
       },
     });
     api.on('POST', listPath, { id: 1 });
-    await repo.createCourse({ ...order, photoPath: 'x' });
+    await repo.booking.createCourse({ ...order, photoPath: 'x' });
     expect('photo_base64' in created(api).json).toBe(false);
   });
 
   it('builds the course locally, holds it and remembers it as active', async () => {
     const { api, store, repo } = setup();
     api.on('POST', listPath, { id: 77, status: 'assigned' });
-    const course = await repo.createCourse({ ...order, paymentMode: PaymentMode.app });
+    const course = await repo.booking.createCourse({ ...order, paymentMode: PaymentMode.app });
     expect(course).toMatchObject({
       id: '77',
       reference: 'ZL-77',
@@ -603,13 +603,15 @@ describe('createCourse', () => {
       price: 21000,
       weightKg: 250,
       route: order.route,
-      pickup: here,
       remainingIsRoad: false,
     });
+    // The user's own position is named by its address, as the order sent it, not "Ma position".
+    expect(course.pickup).toMatchObject({ title: here.address, address: here.address, point: here.point });
+    expect(course.dropoff).toBe(gombe);
     expect(course.payment).toMatchObject({ mode: PaymentMode.app, operator: MobileOperator.mpesa });
     expect(course.payment.status).toBe(PaymentStatus.unpaid);
     expect([...course.timeline]).toEqual([[CourseStatus.searching, now]]);
-    expect(repo.held('77')).toBe(course);
+    expect(repo.memory.get('77')).toBe(course);
     expect(store.entries.get('active_course_id')).toBe('77');
   });
 
@@ -619,7 +621,7 @@ describe('createCourse', () => {
   ])('%s leaves memory and active key unchanged', async (_what, answer) => {
     const { api, store, repo } = setup();
     api.on('POST', listPath, answer);
-    await expect(repo.createCourse(order)).rejects.toBeInstanceOf(ZeliException);
+    await expect(repo.booking.createCourse(order)).rejects.toBeInstanceOf(ZeliException);
     expect(store.entries.size).toBe(0);
   });
 
@@ -629,7 +631,7 @@ describe('createCourse', () => {
       throw new Error('keystore');
     };
     api.on('POST', listPath, { id: 'A/1' });
-    expect((await repo.createCourse(order)).id).toBe('A/1');
+    expect((await repo.booking.createCourse(order)).id).toBe('A/1');
   });
 });
 
@@ -640,23 +642,23 @@ describe('cancel and rate', () => {
     const { api, store, repo } = setup();
     api.on('POST', cancelPath, {});
     store.entries.set('active_course_id', '42');
-    await repo.cancel('42', 'Trop long');
+    await repo.courses.cancel('42', 'Trop long');
     expect(api.calls).toEqual([{ method: 'POST', path: cancelPath, body: { reason: 'Trop long' } }]);
     expect(store.entries.has('active_course_id')).toBe(false);
 
     store.entries.set('active_course_id', '43');
-    await repo.cancel('42', 'Trop long');
+    await repo.courses.cancel('42', 'Trop long');
     expect(store.entries.get('active_course_id')).toBe('43');
   });
 
   it('on a held course: cancelled, no estimate, reason from the answer, timeline extended', async () => {
     const { api, repo } = setup();
     api.on('GET', activePath, fixture('snapshot_assigned.json'));
-    await repo.activeCourseId();
+    await repo.courses.activeCourseId();
     api.on('POST', cancelPath, { cancel_reason: 'Annulée par le client' });
     vi.setSystemTime(new Date(now.getTime() + 5_000));
-    await repo.cancel('42', 'Trop long');
-    const c = repo.held('42');
+    await repo.courses.cancel('42', 'Trop long');
+    const c = repo.memory.get('42');
     expect(c?.status).toBe(CourseStatus.cancelled);
     expect(c?.cancelReason).toBe('Annulée par le client');
     expect([c?.etaMin, c?.remainingKm, c?.approach]).toEqual([undefined, undefined, undefined]);
@@ -670,25 +672,25 @@ describe('cancel and rate', () => {
     const { api, store, repo } = setup();
     store.entries.set('active_course_id', '42');
     api.on('POST', cancelPath, refusal(409, 'Course déjà en route.'));
-    await expect(repo.cancel('42', 'x')).rejects.toThrow('Course déjà en route.');
+    await expect(repo.courses.cancel('42', 'x')).rejects.toThrow('Course déjà en route.');
     expect(store.entries.get('active_course_id')).toBe('42');
   });
 
   it('percent-encodes the id as one path segment', async () => {
     const { api, repo } = setup();
     api.on('POST', /cancel$/, {});
-    await repo.cancel('a/b ?', 'x');
+    await repo.courses.cancel('a/b ?', 'x');
     expect(api.paths()).toEqual(['/transactions/api/v1/courses/a%2Fb%20%3F/cancel']);
   });
 
   it('rates only a held course, without a request', async () => {
     const { api, repo } = setup();
-    await repo.rate('42', 4);
-    expect(repo.held('42')).toBeUndefined();
+    await repo.courses.rate('42', 4);
+    expect(repo.memory.get('42')).toBeUndefined();
     api.on('GET', activePath, fixture('snapshot_assigned.json'));
-    await repo.activeCourseId();
-    await repo.rate('42', 4);
-    expect(repo.held('42')?.rating).toBe(4);
+    await repo.courses.activeCourseId();
+    await repo.courses.rate('42', 4);
+    expect(repo.memory.get('42')?.rating).toBe(4);
     expect(api.paths()).toEqual([activePath]);
   });
 });
@@ -724,7 +726,7 @@ describe('payments', () => {
   ])('reads payment object %j', async (payment, expected) => {
     const { api, repo } = setup();
     api.on('GET', paymentPath, { payment });
-    const p = await repo.payment('42');
+    const p = await repo.courses.payment('42');
     expect({ ...p }).toEqual(expected);
   });
 
@@ -733,7 +735,9 @@ describe('payments', () => {
     async (answer) => {
       const { api, repo } = setup();
       api.on('POST', paymentPath, answer);
-      await expect(repo.retryPayment('42')).rejects.toThrow(new ZeliException('Paiement introuvable.'));
+      await expect(repo.courses.retryPayment('42')).rejects.toThrow(
+        new ZeliException('Paiement introuvable.'),
+      );
       expect(api.calls[0].body).toEqual({});
     },
   );
@@ -741,7 +745,7 @@ describe('payments', () => {
   it('reads the payment history', async () => {
     const { api, repo } = setup();
     api.on('GET', '/transactions/api/v1/payments', fixture('payments.json'));
-    const [a, b, c, ...rest] = await repo.history();
+    const [a, b, c, ...rest] = await repo.payments.history();
     expect(rest).toEqual([]);
     expect({ ...a }).toEqual({
       courseId: '101',
@@ -775,8 +779,8 @@ describe('payments', () => {
   ])('history answer %j %s', async (answer, outcome) => {
     const { api, repo } = setup();
     api.on('GET', '/transactions/api/v1/payments', answer);
-    if (outcome === 'empty') await expect(repo.history()).resolves.toEqual([]);
-    else await expect(repo.history()).rejects.toThrow('Réponse du serveur invalide.');
+    if (outcome === 'empty') await expect(repo.payments.history()).resolves.toEqual([]);
+    else await expect(repo.payments.history()).rejects.toThrow('Réponse du serveur invalide.');
   });
 });
 
@@ -792,14 +796,14 @@ describe('nearby drivers and booking', () => {
   ])('asks around %j within %d km', async (center, radius, query) => {
     const { api, repo } = setup();
     api.on('GET', /nearby/, { drivers: [] });
-    await repo.nearby(center, radius);
+    await repo.drivers.nearby(center, radius);
     expect(api.paths()).toEqual([`/transactions/api/v1/drivers/nearby?${query}`]);
   });
 
   it('keeps drivers with a valid position, in the gateway order', async () => {
     const { api, repo } = setup();
     api.on('GET', /nearby/, fixture('nearby.json'));
-    expect(await repo.nearby({ latitude: -4.32, longitude: 15.31 }, 30)).toEqual([
+    expect(await repo.drivers.nearby({ latitude: -4.32, longitude: 15.31 }, 30)).toEqual([
       { id: '7', position: { latitude: -4.315, longitude: 15.31 } },
       { id: 'd-10', position: { latitude: -4.33, longitude: 15.32 } },
     ]);
@@ -808,16 +812,18 @@ describe('nearby drivers and booking', () => {
   it('a drivers member that is not a list fails', async () => {
     const { api, repo } = setup();
     api.on('GET', /nearby/, { drivers: 'aucun' });
-    await expect(repo.nearby({ latitude: 0, longitude: 0 }, 30)).rejects.toBeInstanceOf(ZeliException);
+    await expect(repo.drivers.nearby({ latitude: 0, longitude: 0 }, 30)).rejects.toBeInstanceOf(
+      ZeliException,
+    );
   });
 
   it('quotes locally and never routes', async () => {
     const { api, repo } = setup();
     const route = { points: [], distanceKm: 5.2, durationMin: 12, isRoad: true };
-    const quotes = await repo.quotes(route, true, false);
+    const quotes = await repo.booking.quotes(route, true, false);
     expect(quotes.map((q) => q.vehicle)).toEqual([VehicleKind.car, VehicleKind.bus, VehicleKind.truck]);
     expect(quotes).toEqual(new TariffGrid().quotes(route, true, false));
-    await expect(repo.route(gombePoint, gombePoint)).rejects.toThrow(
+    await expect(repo.booking.route(gombePoint, gombePoint)).rejects.toThrow(
       new ZeliException('Itinéraire indisponible. Vérifiez votre connexion et réessayez.'),
     );
     expect(api.calls).toEqual([]);
@@ -873,7 +879,7 @@ describe('readers never throw on arbitrary JSON', () => {
         const { api, repo } = setup();
         api.on('GET', listPath, { courses: [o] });
         try {
-          const list = await repo.courses();
+          const list = await repo.courses.courses();
           for (const c of list) expect(c).toBeInstanceOf(Course);
         } catch (e) {
           expect(e).toEqual(new ZeliException('Réponse du serveur invalide.'));
@@ -917,7 +923,7 @@ describe('readers never throw on arbitrary JSON', () => {
         const { api, repo } = setup();
         api.on('GET', activePath, s as Json);
         try {
-          await repo.activeCourseId();
+          await repo.courses.activeCourseId();
         } catch (e) {
           expect(e).toEqual(new ZeliException('Réponse du serveur invalide.'));
         }

@@ -5,7 +5,7 @@ import { FetchHttpTransport } from '../../core/platform/fetch_http';
 import { MemorySecureStore } from '../../core/platform/secure_store';
 import { Place, PlaceKind, type UserProfile } from '../models/models';
 import { invalidate } from '../state';
-import { apiClientProvider, favoritesProvider, profileProvider } from '../providers';
+import { apiClientProvider, authRepositoryProvider, favoritesProvider, profileProvider } from '../providers';
 import { ApiClient, ApiException, type JsonObject } from './api_client';
 import { ApiAuthRepository, ApiProfileRepository } from './api_repositories';
 
@@ -307,5 +307,22 @@ describe('providers', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(jotai.get(profileProvider)).toMatchObject({ state: 'data', value: { firstName: 'Gracia' } });
     unsub.forEach((u) => u());
+  });
+
+  it('take the profile a start has just read instead of asking "/me" again, once only', async () => {
+    await signIn();
+    const jotai = createStore();
+    jotai.set(apiClientProvider, api);
+    const reads = () => sent.filter((s) => s.method === 'GET' && s.path.endsWith('/me')).length;
+    await jotai.get(authRepositoryProvider).restoreSession();
+    const unsub = jotai.sub(profileProvider, () => {});
+    await expect(jotai.get(profileProvider.promise)).resolves.toMatchObject({ firstName: 'Grâce' });
+    expect(reads()).toBe(1);
+
+    await profiles.update('Gracia', 'Kabeya');
+    invalidate(jotai, profileProvider);
+    await expect(jotai.get(profileProvider.promise)).resolves.toMatchObject({ firstName: 'Gracia' });
+    expect(reads()).toBe(2);
+    unsub();
   });
 });

@@ -59,7 +59,11 @@ function _place(value: unknown): Place {
 }
 
 export class ApiAuthRepository implements AuthRepository {
-  constructor(private readonly _api: GatewayApi) {}
+  /** `onProfile` hears of each profile the gateway gave the session (not one read from the phone). */
+  constructor(
+    private readonly _api: GatewayApi,
+    private readonly _onProfile?: (profile: UserProfile) => void,
+  ) {}
 
   async sendCode(phone: string): Promise<void> {
     await this._api.post(`${PREFIX}/auth/otp/request`, { tel: phone });
@@ -104,6 +108,7 @@ export class ApiAuthRepository implements AuthRepository {
 
   private async _remember(user: JsonObject, fallbackPhone?: string): Promise<UserProfile> {
     const profile = _userFrom(user, fallbackPhone);
+    this._onProfile?.(profile);
     const cache = {
       tel: profile.phone,
       prenom: profile.firstName,

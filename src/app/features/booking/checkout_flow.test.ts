@@ -48,7 +48,7 @@ const draft = (description = '20 cartons') =>
   });
 
 const course = (id: string) =>
-  new Course({
+  Course.create({
     id,
     reference: `ZL-${id}`,
     createdAt: new Date(),

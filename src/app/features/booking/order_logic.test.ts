@@ -18,7 +18,15 @@ import {
 import type { OrderAttempt } from '../../data/order_attempt';
 import { TariffGrid } from '../../data/pricing';
 import { CheckoutFlow, type CheckoutDeps } from './checkout_flow';
-import { checkOrder, orderNotice, parseKg, paymentNote, stopText, vehicleOptions } from './order_logic';
+import {
+  checkOrder,
+  orderNotice,
+  parseKg,
+  paymentNote,
+  stopText,
+  vehicleOptions,
+  vehicleSwitchNotice,
+} from './order_logic';
 
 const place = (id: string, kind: PlaceKind = PlaceKind.search) =>
   new Place({
@@ -77,6 +85,41 @@ describe('order screen texts', () => {
     ['says nothing once all is well', draft(), undefined],
   ])('%s', (_case, d, text) => {
     expect(orderNotice(d)?.text).toBe(text);
+  });
+
+  it.each([
+    [
+      'a first weight above the car shown selects the bus',
+      draft({ weightKg: undefined }),
+      draft({ weightKg: 350 }),
+      "Poids supérieur à la capacité voiture (jusqu'à 300 kg) : bus sélectionné.",
+    ],
+    [
+      'a heavier weight drops the chosen bus for the truck',
+      draft({ weightKg: 500, vehicle: VehicleKind.bus }),
+      draft({ weightKg: 2000 }),
+      "Poids supérieur à la capacité bus (jusqu'à 1,5 t) : camion sélectionné.",
+    ],
+    [
+      'a weight the vehicle carries changes nothing',
+      draft({ weightKg: undefined }),
+      draft({ weightKg: 250 }),
+      undefined,
+    ],
+    [
+      'a lighter weight that brings the car back says nothing',
+      draft({ weightKg: 350 }),
+      draft({ weightKg: 100 }),
+      undefined,
+    ],
+    [
+      'a vehicle chosen by hand says nothing',
+      draft({ weightKg: 350 }),
+      draft({ weightKg: 350, vehicle: VehicleKind.truck }),
+      undefined,
+    ],
+  ])('%s', (_case, before, after, text) => {
+    expect(vehicleSwitchNotice(before, after)).toBe(text);
   });
 });
 
@@ -199,7 +242,7 @@ describe('the order built at checkout', () => {
 describe('CheckoutFlow', () => {
   const quote = { vehicle: VehicleKind.car, price: 11300 };
   const course = (id: string) =>
-    new Course({
+    Course.create({
       id,
       reference: `ZL-${id}`,
       createdAt: new Date(),

@@ -37,6 +37,21 @@ export function orderNotice(draft: BookingDraft): { kind: 'warning' | 'info'; te
   return undefined;
 }
 
+/**
+ * The line that says why the vehicle changed by itself: the weight just given is above what the
+ * vehicle shown before carries, so the one that fits is now selected. None for any other change.
+ */
+export function vehicleSwitchNotice(before: BookingDraft, after: BookingDraft): string | undefined {
+  const from = before.effectiveVehicle;
+  const to = after.effectiveVehicle;
+  const kg = after.weightKg;
+  if (to === from || kg === undefined || kg === before.weightKg || kg <= from.capacityKg) return undefined;
+  return (
+    `Poids supérieur à la capacité ${from.label.toLowerCase()} (${from.capacity.toLowerCase()}) : ` +
+    `${to.label.toLowerCase()} sélectionné.`
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Cargo details
 

@@ -20,6 +20,7 @@ import {
   ZeliMapController,
   type FitRequest,
 } from '../../core/ui/zeli_map';
+import { LabelDeclutterLayer } from '../../core/ui/zeli_map/declutter';
 import { Fmt } from '../../core/utils/formatters';
 import { bookingProvider, routePreviewProvider, type BookingDraft } from '../../data/booking';
 import { keepDraft, takeCargoSheetProgress } from '../../data/draft_keeper';
@@ -32,12 +33,13 @@ import { useStillShown } from '../../shared/screen_hooks';
 import { showCargoDetailsSheet } from './cargo_details_sheet';
 import { CargoSection, VehicleSection } from './order_sections';
 import s from './order_screen.module.css';
-import { orderNotice, stopText } from './order_logic';
+import { orderNotice, stopText, vehicleSwitchNotice } from './order_logic';
 
 // The middle step of an order: the road route on a map, the route card, the vehicle and the
 // goods, and "Voir le prix" once the goods are described and fit the vehicle.
 
-const cameraInsets = { left: 56, top: 64, right: 56, bottom: 60 };
+/** The top one leaves room for a pin and its label (74 px above the point) below the screen's edge. */
+const cameraInsets = { left: 56, top: 84, right: 56, bottom: 60 };
 
 /** The back button's distance from the top, without the safe area (see order_screen.module.css). */
 const backTopPx = 12;
@@ -58,7 +60,22 @@ export function OrderScreen() {
   const [highlightDetails, setHighlightDetails] = useState(false);
   const [controller] = useState(() => new ZeliMapController());
   const back = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   useEffect(() => () => controller.dispose(), []);
+
+  // A weight the vehicle shown cannot carry selects the one that can: the customer is told so,
+  // until the vehicle or the goods change again.
+  const [switched, setSwitched] = useState<string>();
+  const seen = useRef(draft);
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = draft;
+    if (before === draft) return;
+    const text = vehicleSwitchNotice(before, draft);
+    if (text !== undefined) setSwitched(text);
+    else if (before.effectiveVehicle !== draft.effectiveVehicle || before.weightKg !== draft.weightKg)
+      setSwitched(undefined);
+  }, [draft]);
 
   // From here on the draft is kept on the phone as it changes. A goods sheet left open when the
   // system stopped the app opens again as it was.
@@ -84,10 +101,16 @@ export function OrderScreen() {
 
   const continueToCheckout = async () => {
     if (!booking.draft.detailsComplete) {
+      const before = booking.draft;
       setHighlightDetails(true);
       playHaptic('medium');
       await showCargoDetailsSheet();
       if (!stillShown() || !booking.draft.detailsComplete) return;
+      // Another vehicle, so another price: the customer sees the vehicles and prices first.
+      if (vehicleSwitchNotice(before, booking.draft) !== undefined) {
+        panel.current?.querySelector('[aria-label="Véhicule"]')?.scrollIntoView({ block: 'center' });
+        return;
+      }
     }
     if (!booking.draft.overweight) void nav.push('/checkout');
   };
@@ -115,6 +138,7 @@ export function OrderScreen() {
                 dropoff={draft.dropoff?.point}
                 showLabels
               />,
+              <LabelDeclutterLayer key="declutter" />,
             ]}
           />
         )}
@@ -122,7 +146,7 @@ export function OrderScreen() {
           <ZeliFab icon={arrowBackIcon} tooltip="Retour" onPressed={() => nav.pop()} />
         </div>
       </div>
-      <div class={s.panel}>
+      <div class={s.panel} ref={panel}>
         <h1 class="zeli-sr-only">Votre course</h1>
         <_RouteCard
           draft={draft}
@@ -134,8 +158,13 @@ export function OrderScreen() {
       </div>
       <BottomActionBar
         top={
-          notice &&
-          (notice.kind === 'warning' ? <_Warning text={notice.text} /> : <_Info text={notice.text} />)
+          notice?.kind === 'warning' ? (
+            <_Warning text={notice.text} />
+          ) : switched !== undefined ? (
+            <_Info text={switched} live />
+          ) : (
+            notice && <_Info text={notice.text} />
+          )
         }
         action={
           <ZeliButton
@@ -213,9 +242,9 @@ function _Warning({ text }: { text: string }) {
   );
 }
 
-function _Info({ text }: { text: string }) {
+function _Info({ text, live = false }: { text: string; live?: boolean }) {
   return (
-    <p class={`${textClass.bodyMedium} ${s.notice}`}>
+    <p class={`${textClass.bodyMedium} ${s.notice}`} role={live ? 'status' : undefined}>
       <ZeliIcon icon={infoIcon} size={20} class={s.muted} />
       <span>{text}</span>
     </p>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nnbsp } from '../../core/utils/formatters';
 import {
+  Course,
   CoursePayment,
   Place,
   PlaceKind,
@@ -52,7 +53,7 @@ describe('receipt', () => {
     ['only the straight line between the points, and says so', false, 9.04, `9,0${nnbsp}km à vol d’oiseau`],
   ])('writes the distance of %s', (_case, isRoad, distanceKm, expected) => {
     const course = sampleCourse({});
-    const line = receiptLines(course.copyWith({ route: { ...course.route, distanceKm, isRoad } })).find(
+    const line = receiptLines(Course.update(course, { route: { ...course.route, distanceKm, isRoad } })).find(
       (l) => l.label === 'Distance',
     );
     expect(line?.value).toBe(expected);

@@ -31,7 +31,7 @@ export function receiptLines(course: Course, payment: CoursePayment = course.pay
   lines.push({ label: 'Distance', value: routeDistance(course.route) });
   if (course.express) lines.push({ label: 'Option', value: 'Express' });
   if (course.fragile) lines.push({ label: 'Option', value: 'Fragile' });
-  lines.push({ label: 'Paiement', value: course.paymentLabel });
+  lines.push({ label: 'Paiement', value: course.payment.label });
   if (course.status === CourseStatus.delivered) {
     lines.push({ label: 'État du paiement', value: payment.status.label });
   }

@@ -36,6 +36,9 @@ import s from './course_detail_screen.module.css';
 // payment of a delivered mobile-money course, and the receipt. The course held in memory shows at
 // once; the live feed then reads it once from the gateway.
 
+/** Room around the route: a pin stands 48 px above its point. */
+const mapPadding = { left: 32, right: 32, top: 56, bottom: 16 };
+
 export function CourseDetailScreen({ courseId }: { courseId: string }) {
   const store = useStore();
   const nav = useNavigator();
@@ -106,7 +109,7 @@ function _Body({ course }: { course: Course }) {
         <ZeliMap
           initialCenter={course.pickup.point}
           initialZoom={14.5}
-          initialFit={{ points: course.route.points, padding: 32 }}
+          initialFit={{ points: course.route.points, padding: mapPadding }}
           interactive={false}
           overlayAlignment="bottomRight"
           layers={
@@ -123,6 +126,7 @@ function _Body({ course }: { course: Course }) {
       </div>
       <ZeliCard>
         <RouteSummary
+          whole
           pickup={`${course.pickup.title} · ${course.pickup.address}`}
           dropoff={`${course.dropoff.title} · ${course.dropoff.address}`}
         />

@@ -13,7 +13,7 @@ import { ZeliCard } from '../../core/ui/surfaces';
 import { TextButton } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
 import { bookingProvider } from '../../data/booking';
-import { type Course } from '../../data/models/models';
+import { isFinalStatus, type Course } from '../../data/models/models';
 import { coursesProvider } from '../../data/providers';
 import { courseListProvider } from '../../data/providers/course_list';
 import { invalidate } from '../../data/state';
@@ -87,7 +87,7 @@ export function CoursesScreen() {
               <CourseCard
                 course={course}
                 onTap={() => void nav.push(coursePath(course))}
-                onRepeat={course.isFinal ? () => repeat(course) : undefined}
+                onRepeat={isFinalStatus(course.status) ? () => repeat(course) : undefined}
               />
             </_FadeIn>
           )}

@@ -3,7 +3,7 @@ import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg
 import navigationIcon from '@material-symbols/svg-400/outlined/navigation.svg?raw';
 import radarIcon from '@material-symbols/svg-400/outlined/radar.svg?raw';
 import arrivedIcon from '@material-symbols/svg-400/outlined/where_to_vote.svg?raw';
-import { useNavigator } from '../../core/nav/navigator_view';
+import { useNavigator, usePageActive } from '../../core/nav/navigator_view';
 import { useAtomValue } from '../../core/state/jotai_preact';
 import { Curves, useMotion } from '../../core/theme/motion';
 import { colorVar } from '../../core/theme/zeli_tokens';
@@ -35,7 +35,8 @@ export function ActiveCourseBanner() {
 
 /** The live state of the course when it has loaded, else the course as the list gave it. */
 function _LiveBanner({ active }: { active: Course }) {
-  const live = useAtomValue(courseProvider(active.id)).value;
+  // Covered by another screen, the banner does not keep the course's feed going by itself.
+  const live = useAtomValue(courseProvider(active.id), { paused: !usePageActive() }).value;
   return <_Banner view={activeCourseView(live ?? active)} />;
 }
 

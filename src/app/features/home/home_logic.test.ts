@@ -84,6 +84,29 @@ describe('sheet', () => {
     expect(moves[0]).toEqual({ extent: expect.closeTo(0.2, 10), durationMs: 320 });
   });
 
+  it('takes its lower stops from the panel, and a sheet resting on a stop stays on it', () => {
+    const sheet = new SheetController();
+    sheet.layout(570);
+    // Collapsed: the search box (200 px from the top edge); middle: down to the shortcuts (330).
+    sheet.layout(570, { collapsedPx: 200, middlePx: 330 });
+    expect(sheet.extent).toBeCloseTo(330 / 570, 10);
+    sheet.toggle(0);
+    expect(sheet.extent).toBeCloseTo(200 / 570, 10);
+    sheet.toggle(0);
+    expect(sheet.extent).toBeCloseTo(330 / 570, 10);
+    // A new height keeps what the panel asked for.
+    sheet.layout(600);
+    expect(sheet.extent).toBeCloseTo(330 / 600, 10);
+    // Never less than half the height in the middle, nor past the open size.
+    sheet.layout(600, { collapsedPx: 200, middlePx: 120 });
+    expect(sheet.extent).toBe(0.5);
+    sheet.layout(600, { collapsedPx: 200, middlePx: 900 });
+    expect(sheet.extent).toBe(0.9);
+    sheet.dragBy(30); // between stops: left where the finger put it
+    sheet.layout(600, { collapsedPx: 200, middlePx: 330 });
+    expect(sheet.extent).toBeCloseTo(0.85, 10);
+  });
+
   it('keeps the extent within bounds when the height changes', () => {
     const sheet = new SheetController();
     sheet.layout(1600);
@@ -190,7 +213,7 @@ describe('shortcuts and pickup', () => {
 
 describe('active course banner', () => {
   const course = (status: CourseStatus, etaMin?: number) =>
-    new Course({
+    Course.create({
       id: '1001',
       reference: 'ZL-1001',
       createdAt: new Date(2026, 11, 20, 9),

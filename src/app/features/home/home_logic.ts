@@ -28,10 +28,22 @@ const extentJitter = 0.005;
 const flingPxPerS = 400;
 export const sheetToggleMs = 320;
 
-/** The collapsed sheet's fraction of the available height. */
-export function collapsedSizeFor(height: number): number {
+/**
+ * The collapsed sheet's fraction of the available height: about 168 px, or `contentPx` (what must
+ * show of the panel: its search box) when it is known.
+ */
+export function collapsedSizeFor(height: number, contentPx = collapsedPanelPx): number {
   if (!(height > 0)) return 0.2;
-  return Math.min(0.45, Math.max(0.12, collapsedPanelPx / height));
+  return Math.min(0.45, Math.max(0.12, contentPx / height));
+}
+
+/**
+ * What the panel needs shown at its two lower stops, in px from the sheet's top edge: collapsed,
+ * the search box; at the middle stop, everything down to the shortcuts.
+ */
+export interface SheetContent {
+  readonly collapsedPx: number;
+  readonly middlePx: number;
 }
 
 export interface SheetMove {
@@ -50,6 +62,8 @@ export interface SheetMove {
 export class SheetController {
   private _height = 800;
   private _collapsedSize = 0.2;
+  private _middle = sheetInitialSize;
+  private _content: SheetContent | undefined;
   private _extent = sheetInitialSize;
   private _reported = sheetInitialSize;
   private readonly _moves = new Set<(move: SheetMove) => void>();
@@ -77,7 +91,7 @@ export class SheetController {
   }
 
   get stops(): readonly number[] {
-    return [this._collapsedSize, sheetInitialSize, sheetMaxSize];
+    return [this._collapsedSize, this._middle, sheetMaxSize];
   }
 
   onMove(listener: (move: SheetMove) => void): () => void {
@@ -90,12 +104,19 @@ export class SheetController {
     return () => this._reports.delete(listener);
   }
 
-  /** A new available height: the collapsed size follows, and the extent stays within bounds. */
-  layout(height: number): void {
+  /**
+   * A new available height, or new content: the lower stops follow (the middle one at least half
+   * the height), a sheet resting on a stop stays on it, and the extent stays within bounds.
+   */
+  layout(height: number, content = this._content): void {
     if (!(height > 0)) return;
+    this._content = content;
+    const stops = this.stops;
+    const resting = stops.findIndex((stop) => Math.abs(stop - this._extent) < 1e-6);
     this._height = height;
-    this._collapsedSize = collapsedSizeFor(height);
-    this._set(this._extent, 0);
+    this._collapsedSize = collapsedSizeFor(height, content?.collapsedPx);
+    this._middle = Math.min(sheetMaxSize, Math.max(sheetInitialSize, (content?.middlePx ?? 0) / height));
+    this._set(resting < 0 ? this._extent : this.stops[resting], 0);
   }
 
   /** The finger moved by `dyPx` (down is positive): the sheet follows it. */
@@ -130,9 +151,9 @@ export class SheetController {
     this._set(extent, durationMs);
   }
 
-  /** Restores the sheet to 0.5 when collapsed, otherwise collapses it (`_toggleSheet`). */
+  /** Restores the sheet to its middle stop when collapsed, otherwise collapses it (`_toggleSheet`). */
   toggle(durationMs: number): void {
-    this.animateTo(this.collapsed ? sheetInitialSize : this._collapsedSize, durationMs);
+    this.animateTo(this.collapsed ? this._middle : this._collapsedSize, durationMs);
   }
 
   private _set(extent: number, durationMs: number): void {

@@ -1,31 +1,38 @@
-import locationOffIcon from '@material-symbols/svg-400/outlined/location_off.svg?raw';
+import type { ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { useAtomValue } from '../../core/state/jotai_preact';
-import { Curves, useMotion } from '../../core/theme/motion';
 import { textClass } from '../../core/theme/zeli_typography';
 import { Fmt } from '../../core/utils/formatters';
-import { ZeliIcon } from '../../core/ui/icon';
 import { Avatar } from '../../core/ui/surfaces';
-import { TextButton } from '../../core/ui/zeli_button';
 import { currentLocationProvider, profileProvider, type LocationIssue } from '../../data/providers';
 import { greeting } from './home_logic';
-import { _Reveal } from './reveal';
 import s from './home_overlay.module.css';
 
 // The top of the home map: the greeting, and below it the location problem with its cure.
 
+// The problem's banner is loaded only once there is a problem: most visits have none, and its code
+// stays off the home route. Once loaded it stays, to fold away when the problem is cured.
+const loadBanner = () => import('./location_banner');
+type Banner = ComponentType<{ issue: LocationIssue | undefined; onFix: (issue: LocationIssue) => void }>;
+
 export function _TopOverlay({ onFix }: { onFix: (issue: LocationIssue) => void }) {
   const issue = useAtomValue(currentLocationProvider).value?.issue;
-  const motion = useMotion();
+  const [Banner, setBanner] = useState<Banner | undefined>(undefined);
+  useEffect(() => {
+    if (!issue || Banner) return;
+    let live = true;
+    loadBanner().then(
+      (m) => live && setBanner(() => m.LocationIssueReveal),
+      () => undefined, // not reachable: tried again at the next problem
+    );
+    return () => {
+      live = false;
+    };
+  }, [issue, Banner]);
   return (
     <div class={s.overlay}>
       <_GreetingPill />
-      <_Reveal
-        value={issue}
-        durationMs={motion(220)}
-        curve={Curves.easeOutCubic}
-        class={s.clip}
-        render={(shown, open) => <_LocationBanner issue={shown} onAction={() => onFix(shown)} live={open} />}
-      />
+      {Banner && <Banner issue={issue} onFix={onFix} />}
     </div>
   );
 }
@@ -38,24 +45,6 @@ export function _GreetingPill() {
     <div class={s.pill}>
       <Avatar initials={Fmt.initials(firstName ?? '')} size={36} />
       <span class={`${textClass.titleSmall} ${s.greeting}`}>{text}</span>
-    </div>
-  );
-}
-
-export function _LocationBanner({
-  issue,
-  onAction,
-  live,
-}: {
-  issue: LocationIssue;
-  onAction: () => void;
-  live: boolean;
-}) {
-  return (
-    <div class={s.banner} role="status" aria-live={live ? 'polite' : 'off'}>
-      <ZeliIcon icon={locationOffIcon} size={20} color="var(--zeli-warning)" />
-      <p class={`${textClass.bodyMedium} ${s.message}`}>{issue.message}</p>
-      <TextButton label={issue.actionLabel} onPressed={onAction} />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import searchingIcon from '@material-symbols/svg-400/outlined/location_searching
 import myLocationIcon from '@material-symbols/svg-400/outlined/my_location-fill.svg?raw';
 import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { useNavigator } from '../../core/nav/navigator_view';
+import { useNavigator, usePageActive } from '../../core/nav/navigator_view';
 import { platform } from '../../core/platform/registry';
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { useMotion } from '../../core/theme/motion';
@@ -74,7 +74,9 @@ export function HomeScreen() {
 
   const location = useAtomValue(currentLocationProvider).value;
   const fix = latestData(useAtomValue(livePositionProvider));
-  const drivers = useAtomValue(nearbyDriversProvider).value ?? [];
+  // Under another screen (the tracking, the search) the drivers around are not asked for: the
+  // loop stops and starts again when home shows.
+  const drivers = useAtomValue(nearbyDriversProvider, { paused: !usePageActive() }).value ?? [];
   const position = fix?.point ?? location?.point;
   const hasFix = position !== undefined && location !== undefined && !location.issue;
 

@@ -81,6 +81,24 @@ export function _HomeSheet({
   const justDragged = useRef(false);
   const setRail = useSheetTransform(sheet);
 
+  // The lower stops follow what the panel shows (a title on two lines, a course banner above it):
+  // collapsed, the whole search box; in the middle, the shortcuts too.
+  useLayoutEffect(() => {
+    const host = el.current!;
+    const below = (stop: string, room: number) => {
+      const mark = host.querySelector(`[data-sheet-stop="${stop}"]`);
+      return mark ? mark.getBoundingClientRect().bottom - host.getBoundingClientRect().top + room : 0;
+    };
+    const measure = () => {
+      if (host.offsetHeight === 0) return; // hidden under another tab
+      sheet.layout(sheet.height, { collapsedPx: below('collapsed', 12), middlePx: below('middle', 16) });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(list.current!.lastElementChild!);
+    return () => observer.disconnect();
+  }, [sheet]);
+
   useLayoutEffect(() => {
     const host = el.current!;
     const rail = host.parentElement!;

@@ -9,7 +9,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import workIcon from '@material-symbols/svg-400/outlined/work.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { useNavigator } from '../../core/nav/navigator_view';
+import { useNavigator, usePageActive } from '../../core/nav/navigator_view';
 import { platform } from '../../core/platform/registry';
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
 import { playHaptic } from '../../core/theme/device_bridge';
@@ -56,11 +56,14 @@ function _Tap({
   label,
   class: extra,
   shrink = true,
+  stop,
   children,
 }: {
   onTap: () => void;
   label?: string;
   class: string;
+  /** Marks the block the sheet's stop keeps in view (home_sheet.tsx). */
+  stop?: string;
   /** The kit's press-to-shrink; rows only ripple. */
   shrink?: boolean;
   children: ComponentChildren;
@@ -70,6 +73,7 @@ function _Tap({
       type="button"
       class={extra}
       aria-label={label}
+      data-sheet-stop={stop}
       onPointerDown={(e) => startRipple(e, e.currentTarget)}
       onClick={() => {
         playHaptic('selection');
@@ -93,12 +97,13 @@ export function _WhereToPanel({ onQuickOrder }: { onQuickOrder: (place: Place) =
   return (
     <div class={s.panel}>
       <_CourseBannerSlot />
-      <h2 class={`${textClass.headlineSmall} ${s.title}`}>Où livrer votre marchandise ?</h2>
+      <h2 class={`${textClass.headlineSmall} ${s.title}`}>{'Où livrer votre marchandise\u00a0?'}</h2>
       <_NearbyDriversLine />
       <_Tap
         onTap={() => void nav.push('/search?field=dropoff')}
         label="Rechercher une adresse de livraison"
         class={s.searchBox}
+        stop="collapsed"
       >
         <ZeliIcon icon={searchIcon} size={24} />
         <span class={`${textClass.bodyLarge} ${s.placeholder}`}>Adresse de livraison</span>
@@ -220,7 +225,7 @@ function _ShortcutStrip({ onQuickOrder }: { onQuickOrder: (place: Place) => void
   }
   // A failed list leaves the strip empty: the shortcuts are a convenience, not a task.
   return (
-    <div class={s.strip} role="list" aria-label="Raccourcis">
+    <div class={s.strip} role="list" aria-label="Raccourcis" data-sheet-stop="middle">
       {Array.isArray(content)
         ? content.map((c, i) => (
             <div role="listitem" class={s.stripItem} key={(c as { key?: string }).key ?? i}>
@@ -274,7 +279,7 @@ function _RecentPlaces({ onQuickOrder }: { onQuickOrder: (place: Place) => void 
 export function _NearbyDriversLine() {
   const location = useAtomValue(currentLocationProvider).value;
   const live = latestData(useAtomValue(livePositionProvider));
-  const drivers = useAtomValue(nearbyDriversProvider).value;
+  const drivers = useAtomValue(nearbyDriversProvider, { paused: !usePageActive() }).value;
   const shown = location !== undefined && !location.issue && drivers !== undefined;
   const line = shown ? nearbyDriversLine(drivers, live?.point ?? location.point) : undefined;
   // The live region stays in the page (empty while hidden) so that its first text is announced.

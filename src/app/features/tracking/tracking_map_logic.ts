@@ -1,6 +1,6 @@
 import { distanceMetres, type GeoPoint } from '../../core/utils/geo';
 import { firstWord } from '../../data/course_messages';
-import { CourseStatus, type Course } from '../../data/models/models';
+import { CourseStatus, isFinalStatus, type Course } from '../../data/models/models';
 
 // What the tracking map draws for a course, and how the driver's marker moves between polls.
 // Plain logic: the view only hands these decisions to the map layers.
@@ -37,7 +37,7 @@ export function trackingMapPlan(course: Course, client: GeoPoint | undefined): T
     client !== undefined &&
     _beforeTransit.includes(status) &&
     distanceMetres(client, course.pickup.point) > clientDotMinMetres;
-  const driver = course.isFinal ? undefined : course.driverPosition;
+  const driver = isFinalStatus(course.status) ? undefined : course.driverPosition;
   const target =
     status === CourseStatus.driverAssigned
       ? course.pickup.point
@@ -64,7 +64,7 @@ export function trackingMapPlan(course: Course, client: GeoPoint | undefined): T
 /** The points the camera fits: the whole route, and the driver when he is shown. */
 export function fitPoints(course: Course): GeoPoint[] {
   const points = [...course.route.points];
-  if (!course.isFinal && course.driverPosition) points.push(course.driverPosition);
+  if (!isFinalStatus(course.status) && course.driverPosition) points.push(course.driverPosition);
   return points;
 }
 

@@ -13,12 +13,13 @@ import truckIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg
 import busIcon from '@material-symbols/svg-400/rounded/directions_bus-fill.svg?raw';
 import carIcon from '@material-symbols/svg-400/rounded/directions_car-fill.svg?raw';
 import { useAtomValue, useStore } from '../../core/state/jotai_preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useNavigator } from '../../core/nav/navigator_view';
 import { useMotion } from '../../core/theme/motion';
 import { colorVar } from '../../core/theme/zeli_tokens';
 import { TabularFigures, textClass } from '../../core/theme/zeli_typography';
 import { showToast } from '../../core/ui/feedback';
+import { refreshToastPlacement } from '../../core/ui/ui_host';
 import { ZeliIcon, type IconData } from '../../core/ui/icon';
 import { ZeliCard } from '../../core/ui/surfaces';
 import { ZeliButton } from '../../core/ui/zeli_button';
@@ -277,7 +278,7 @@ function _Details({ course }: { course: Course }) {
         <span class={`${textClass.bodyMedium} ${s.flexText}`}>{detailsLine(course)}</span>
         <span class={s.priceColumn}>
           <span class={`${textClass.titleSmall} ${TabularFigures.className}`}>{Fmt.price(course.price)}</span>
-          <span class={`${textClass.bodySmall} ${s.muted}`}>{course.paymentLabel}</span>
+          <span class={`${textClass.bodySmall} ${s.muted}`}>{course.payment.label}</span>
         </span>
       </div>
       {offersSurchargeReport(course) && (
@@ -292,7 +293,16 @@ function _Details({ course }: { course: Course }) {
   );
 }
 
-function _Action({ course, onClose }: { course: Course; onClose: () => void }) {
+/** The panel's main button; toasts rise above it. */
+function _Action(props: { course: Course; onClose: () => void }) {
+  const button = _ActionButton(props);
+  // A toast shown as the button changed (« Course annulée. ») is placed again above the new one.
+  const action = panelAction(props.course.status);
+  useLayoutEffect(() => refreshToastPlacement(), [action]);
+  return button && <div data-toast-anchor="">{button}</div>;
+}
+
+function _ActionButton({ course, onClose }: { course: Course; onClose: () => void }) {
   const store = useStore();
   const nav = useNavigator();
   const shown = useShown();

@@ -18,7 +18,8 @@ import {
   ZeliMapController,
   type FitRequest,
 } from '../../core/ui/zeli_map';
-import type { Course, CourseStatus, GeoPoint } from '../../data/models/models';
+import { LabelDeclutterLayer } from '../../core/ui/zeli_map/declutter';
+import { isFinalStatus, type Course, type CourseStatus, type GeoPoint } from '../../data/models/models';
 import {
   courseProvider,
   coursesProvider,
@@ -90,7 +91,8 @@ function _Loading() {
 function _fitRequest(course: Course, bottom: number = _screenHeight() / 2): FitRequest {
   return {
     points: fitPoints(course),
-    padding: { left: 56, right: 56, top: _safeTop() + 96, bottom: Math.round(bottom) },
+    // Below the round buttons (60 px) a pin and its label stand 74 px above their point.
+    padding: { left: 56, right: 56, top: _safeTop() + 60 + 78, bottom: Math.round(bottom) },
   };
 }
 
@@ -119,12 +121,15 @@ function _TrackingView({ course, onClose }: { course: Course; onClose: () => voi
   const [follow, setFollow] = useState(true);
   const followRef = useRef(follow);
   followRef.current = follow;
+  // Until the customer asks for the driver alone, following him keeps the whole course framed:
+  // pickup, drop-off and driver in the open part of the map.
+  const framing = useRef(true);
   const [, setUserMoved] = useState(false);
   const [motion] = useState(() => new DriverMotion(course.driverPosition));
   const [initialFit] = useState(() => _fitRequest(course));
   const sheetRef = useRef<HTMLDivElement>(null);
   // What the sheet hides of the map, so the course and the followed driver stay in the open part.
-  const hidden = () => Math.max(_screenHeight() / 2, (sheetRef.current?.offsetHeight ?? 0) + 16);
+  const hidden = () => (sheetRef.current?.offsetHeight ?? _screenHeight() / 2) + 16;
   const courseRef = useRef(course);
   courseRef.current = course;
   useLayoutEffect(() => controller.fit(_fitRequest(courseRef.current, hidden())), []);
@@ -151,7 +156,9 @@ function _TrackingView({ course, onClose }: { course: Course; onClose: () => voi
   useLayoutEffect(() => {
     if (!motion.see(driverPoint) || !driverPoint) return;
     if (!followRef.current) return;
-    const frame = requestAnimationFrame(() => showDriver(driverPoint));
+    const frame = requestAnimationFrame(() =>
+      framing.current ? controller.fit(_fitRequest(courseRef.current, hidden())) : showDriver(driverPoint),
+    );
     return () => cancelAnimationFrame(frame);
   }, [driverPoint?.latitude, driverPoint?.longitude]);
 
@@ -159,6 +166,7 @@ function _TrackingView({ course, onClose }: { course: Course; onClose: () => voi
 
   const toggleFollow = () => {
     const next = !follow && course.driverPosition !== undefined;
+    framing.current = false;
     setFollow(next);
     setUserMoved(!next);
     if (next && course.driverPosition) {
@@ -178,7 +186,7 @@ function _TrackingView({ course, onClose }: { course: Course; onClose: () => voi
     if (followRef.current) setFollow(false);
   };
 
-  const showFollow = course.driverPosition !== undefined && !course.isFinal;
+  const showFollow = course.driverPosition !== undefined && !isFinalStatus(course.status);
 
   return (
     <div class={s.screen}>
@@ -210,6 +218,7 @@ function _TrackingView({ course, onClose }: { course: Course; onClose: () => voi
               caption={plan.caption}
             />
           ),
+          <LabelDeclutterLayer key="declutter" />,
         ]}
       />
       <div class={s.topRow}>

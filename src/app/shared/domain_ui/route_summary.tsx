@@ -13,6 +13,8 @@ export interface RouteSummaryProps {
   pickup: string;
   dropoff: string;
   compact?: boolean;
+  /** The texts on as many lines as they take, instead of one line cut short. */
+  whole?: boolean;
   onEditPickup?: () => void;
   onEditDropoff?: () => void;
 }
@@ -21,6 +23,7 @@ export function RouteSummary({
   pickup,
   dropoff,
   compact = false,
+  whole = false,
   onEditPickup,
   onEditDropoff,
 }: RouteSummaryProps) {
@@ -30,6 +33,7 @@ export function RouteSummary({
         caption="Collecte"
         text={pickup}
         compact={compact}
+        whole={whole}
         onEdit={onEditPickup}
         marker={<span class={s.pickupDot} />}
       />
@@ -40,6 +44,7 @@ export function RouteSummary({
         caption="Livraison"
         text={dropoff}
         compact={compact}
+        whole={whole}
         onEdit={onEditDropoff}
         marker={<span class={s.dropoffSquare} />}
       />
@@ -51,11 +56,16 @@ interface StopProps {
   caption: string;
   text: string;
   compact: boolean;
+  whole: boolean;
   onEdit?: () => void;
   marker: ComponentChildren;
 }
 
-function _Stop({ caption, text, compact, onEdit, marker }: StopProps) {
+// Set on the element rather than in the style sheet: the sheet is on the home route, the one
+// screen that shows its addresses whole is not.
+const wholeText = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
+
+function _Stop({ caption, text, compact, whole, onEdit, marker }: StopProps) {
   const body = (
     <>
       <span class={s.slot} aria-hidden="true">
@@ -74,6 +84,7 @@ function _Stop({ caption, text, compact, onEdit, marker }: StopProps) {
               ? `${textClass.bodyMedium} ${s.place}`
               : `${textClass.titleSmall} ${s.place} ${s.placeLarge}`
           }
+          style={whole ? wholeText : undefined}
         >
           {text}
         </span>

@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../../utils/geo';
-import { fitCamera, type FitRequest, type MapCamera } from './geometry';
+import { fitCamera, onWholePixels, type FitRequest, type MapCamera } from './geometry';
 
 // The camera of one map, for the screen that shows it. A screen that moves the camera itself
 // creates a controller and hands it to its ZeliMap; it keeps ownership and disposes of it. Calls
@@ -59,7 +59,7 @@ export class ZeliMapController {
     }
     const { width, height } = this.handle.size();
     const camera = fitCamera(request, width, height);
-    if (camera) this.handle.show(camera, options.animate ?? false);
+    if (camera) this.handle.show(onWholePixels(camera, width, height), options.animate ?? false);
   }
 
   /** Releases the map. Later calls do nothing. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitCamera, fittedDash, nearestFirst, routeFrom } from './geometry';
+import { fitCamera, fittedDash, nearestFirst, onWholePixels, routeFrom } from './geometry';
 
 const p = (latitude: number, longitude: number) => ({ latitude, longitude });
 
@@ -72,6 +72,37 @@ describe('fitCamera', () => {
     expect(Number.isFinite(cam.center.latitude) && Number.isFinite(cam.center.longitude)).toBe(true);
     expect(cam.zoom).toBeGreaterThanOrEqual(4);
     expect(cam.zoom).toBeLessThan(fitCamera({ points: [a, b] }, 390, 844)!.zoom);
+  });
+});
+
+describe('onWholePixels', () => {
+  // The view's top-left corner in world pixels at the camera's zoom.
+  const corner = (
+    c: { center: { latitude: number; longitude: number }; zoom: number },
+    w: number,
+    h: number,
+  ) => {
+    const world = 256 * 2 ** c.zoom;
+    const s = Math.sin((c.center.latitude * Math.PI) / 180);
+    const x = ((c.center.longitude + 180) / 360) * world;
+    const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world;
+    return { x: x - w / 2, y: y - h / 2 };
+  };
+
+  it.each([
+    ['an even view', 390, 844, 16],
+    ['an odd view', 391, 641, 16],
+    ['a fractional zoom', 360, 640, 14.5],
+  ])('puts the corner of %s on a whole pixel, less than half a pixel away', (_case, w, h, zoom) => {
+    const camera = { center: { latitude: -4.32171, longitude: 15.31253 }, zoom };
+    const snapped = onWholePixels(camera, w, h);
+    const before = corner(camera, w, h);
+    const after = corner(snapped, w, h);
+    expect(snapped.zoom).toBe(zoom);
+    for (const k of ['x', 'y'] as const) {
+      expect(Math.abs(after[k] - Math.round(after[k]))).toBeLessThan(1e-6);
+      expect(Math.abs(after[k] - before[k])).toBeLessThanOrEqual(0.5);
+    }
   });
 });
 

@@ -95,6 +95,18 @@ export function fitCamera(request: FitRequest, width: number, height: number): M
 }
 
 /**
+ * The camera moved by less than half a pixel so that the corner of a view of `width` × `height`
+ * falls on a whole pixel: the map then places the view the same whether it jumps there (it rounds)
+ * or pans there (it truncates), and a marker comes back to the very pixel it left.
+ */
+export function onWholePixels(camera: MapCamera, width: number, height: number): MapCamera {
+  const world = tileSize * 2 ** camera.zoom;
+  const { x, y } = project(camera.center);
+  const snap = (c: number, size: number) => (Math.round(c * world - size / 2) + size / 2) / world;
+  return { center: unproject(snap(x, width), snap(y, height)), zoom: camera.zoom };
+}
+
+/**
  * The rest of `route` as seen from `position`: the position, then every vertex after the vertex
  * nearest to it (the earliest one on equal distances).
  */

@@ -1,4 +1,4 @@
-import { CourseStatus, type Course, type GeoPoint, type RoutePreview } from '../../models/models';
+import { Course, CourseStatus, type GeoPoint, type RoutePreview } from '../../models/models';
 import type { RoutingService } from '../../device/routing_service';
 import { metres } from './course_reader';
 
@@ -47,7 +47,7 @@ export class ApproachTracker {
     if (!course.route.isRoad && !this._routeTried) {
       this._routeTried = true;
       return _route(routing, course.pickup.point, course.dropoff.point).then((road) =>
-        this._approach(road ? course.copyWith({ route: road }) : course, routing),
+        this._approach(road ? Course.update(course, { route: road }) : course, routing),
       );
     }
     return this._approach(course, routing);
@@ -61,7 +61,7 @@ export class ApproachTracker {
           ? c.dropoff.point
           : undefined;
     const driver = c.driverPosition;
-    if (!driver || !target) return c.copyWith({ clearEta: true });
+    if (!driver || !target) return Course.update(c, { clearEta: true });
 
     const r = this._routing;
     const now = this._now();
@@ -83,11 +83,12 @@ export class ApproachTracker {
   private _estimate(c: Course, driver: GeoPoint, target: GeoPoint): Course {
     const path = this._routing?.path;
     if (!path) {
-      return c
-        .copyWith({ clearEta: true })
-        .copyWith({ remainingKm: metres(driver, target) / 1000, remainingIsRoad: false });
+      return Course.update(Course.update(c, { clearEta: true }), {
+        remainingKm: metres(driver, target) / 1000,
+        remainingIsRoad: false,
+      });
     }
-    return c.copyWith({
+    return Course.update(c, {
       approach: path.points,
       etaMin: path.durationMin,
       remainingKm: path.distanceKm,

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { sampleCourse, sampleDriver } from '../../models/fixtures/sample_course';
-import { CourseStatus, CoursePayment, MobileOperator, PaymentMode, PaymentStatus } from '../../models/models';
+import {
+  Course,
+  CourseStatus,
+  CoursePayment,
+  MobileOperator,
+  PaymentMode,
+  PaymentStatus,
+} from '../../models/models';
 import { CourseMemory } from './course_memory';
 import { readCourseSnapshot, writeCourseSnapshot } from './course_snapshot';
 
@@ -35,7 +42,7 @@ const inTransit = sampleCourse({
 describe('course snapshot', () => {
   it('reads back the course as written, without the estimates of a past moment', () => {
     const back = readCourseSnapshot(writeCourseSnapshot(inTransit))!;
-    expect(back).toEqual(inTransit.copyWith({ clearEta: true }));
+    expect(back).toEqual(Course.update(inTransit, { clearEta: true }));
     expect(back.driver).toEqual(sampleDriver);
     expect(back.timeline.get(CourseStatus.inTransit)).toEqual(new Date('2026-12-20T07:55:00Z'));
   });
@@ -69,7 +76,8 @@ describe('CourseMemory after a restart', () => {
     let now = 0;
     const memory = new CourseMemory(store, () => now);
     await memory.remember('42');
-    const at = (latitude: number) => inTransit.copyWith({ driverPosition: { latitude, longitude: 15.3 } });
+    const at = (latitude: number) =>
+      Course.update(inTransit, { driverPosition: { latitude, longitude: 15.3 } });
     memory.set('42', at(-4.31));
     now = 10_000;
     memory.set('42', at(-4.32));
@@ -92,7 +100,7 @@ describe('CourseMemory after a restart', () => {
     await memory.remember('42');
     memory.set('42', inTransit);
     await flush();
-    memory.set('42', inTransit.copyWith({ status: CourseStatus.delivered }));
+    memory.set('42', Course.update(inTransit, { status: CourseStatus.delivered }));
     await memory.forget('42');
     await flush();
     expect(await store.read('active_course_snapshot')).toBeUndefined();

@@ -1,5 +1,5 @@
 import type { SecureStore } from '../../../core/platform/secure_store';
-import type { Course } from '../../models/models';
+import { isFinalStatus, type Course } from '../../models/models';
 import { isBehind } from './course_order';
 import type { KnownCourses } from './course_reader';
 import { readCourseSnapshot, writeCourseSnapshot } from './course_snapshot';
@@ -98,7 +98,7 @@ export class CourseMemory implements KnownCourses {
 
   private _writeDown(course: Course): void {
     // An ended course is forgotten right after: nothing to reopen.
-    if (course.isFinal) return;
+    if (isFinalStatus(course.status)) return;
     const last = this._written;
     const now = this._now();
     if (

@@ -198,7 +198,7 @@ export function readCourse(o: JsonObject, known: KnownCourses, opts: _ParseOptio
     timeline = t;
   }
 
-  return new Course({
+  return Course.create({
     id,
     reference: `ZL-${id}`,
     createdAt,

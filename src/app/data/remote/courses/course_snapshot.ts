@@ -134,7 +134,7 @@ export function readCourseSnapshot(text: string | undefined): Course | undefined
       if (!Array.isArray(entry)) return undefined;
       timeline.set(_member(CourseStatus, entry[0]), _date(entry[1]));
     }
-    return new Course({
+    return Course.create({
       id: _text(o.id),
       reference: _text(o.reference),
       createdAt: _date(o.createdAt),

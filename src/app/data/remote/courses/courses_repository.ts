@@ -1,4 +1,4 @@
-import { CourseStatus, ZeliException, type Course, type CoursePayment } from '../../models/models';
+import { Course, CourseStatus, ZeliException, type CoursePayment } from '../../models/models';
 import type { CoursesRepository, Stream } from '../../repositories';
 import { ApiException } from '../api_client';
 import { invalid, isObject, type JsonObject } from '../../wire/json';
@@ -63,7 +63,7 @@ export class ApiCourseListRepository implements CoursesRepository {
     const answered = answer.cancel_reason;
     this._memory.set(
       id,
-      held.copyWith({
+      Course.update(held, {
         status: CourseStatus.cancelled,
         clearEta: true,
         cancelReason: typeof answered === 'string' ? answered : reason,
@@ -75,7 +75,7 @@ export class ApiCourseListRepository implements CoursesRepository {
   async rate(id: string, stars: number): Promise<void> {
     // The gateway keeps no rating: it lives in this memory only.
     const held = this._memory.get(id);
-    if (held) this._memory.set(id, held.copyWith({ rating: stars }));
+    if (held) this._memory.set(id, Course.update(held, { rating: stars }));
   }
 
   async payment(id: string): Promise<CoursePayment> {

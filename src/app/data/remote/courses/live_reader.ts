@@ -1,4 +1,4 @@
-import type { Course } from '../../models/models';
+import { Course } from '../../models/models';
 import { isObject, optText, type JsonObject } from '../../wire/json';
 import { readDriverFix, readStatus } from './course_reader';
 
@@ -7,7 +7,7 @@ export function readLive(answer: JsonObject, last: Course): Course | undefined {
   const course = answer.course;
   if (!isObject(course)) return undefined;
   const fix = readDriverFix(answer.positions);
-  return last.copyWith({
+  return Course.update(last, {
     status: readStatus(course.status),
     cancelReason: optText(course.cancel_reason),
     driverPosition: fix.position,

@@ -4,8 +4,8 @@ import {
   Course,
   PaymentMode,
   PaymentStatus,
+  Place,
   PlaceKind,
-  type Place,
 } from '../../models/models';
 import type { OrderRequest } from '../../repositories';
 import type { JsonObject } from '../../wire/json';
@@ -58,14 +58,22 @@ export function orderBody(request: OrderRequest, photo: string | undefined): Ord
   return { body, encoded };
 }
 
+/**
+ * A stop as the course names it: the user's own position by its address, as the order sent it
+ * (its title, "Ma position", says nothing once the course is under way).
+ */
+function _asOrdered(place: Place): Place {
+  return place.kind === PlaceKind.current ? new Place({ ...place, title: place.address }) : place;
+}
+
 /** The course as ordered, searching for a driver, before the gateway has said more. */
 export function orderedCourse(id: string, request: OrderRequest, now: Date): Course {
-  return new Course({
+  return Course.create({
     id,
     reference: `ZL-${id}`,
     createdAt: now,
-    pickup: request.pickup,
-    dropoff: request.dropoff,
+    pickup: _asOrdered(request.pickup),
+    dropoff: _asOrdered(request.dropoff),
     route: request.route,
     vehicle: request.vehicle,
     cargoType: request.cargoType,
