@@ -78,7 +78,11 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // Class fields and logical assignment as written: lowered, every class field became a helper
+    // call, about half a kilobyte of the first screen. Every browser that runs the app already
+    // has them (it needs `String.replaceAll`, which came with logical assignment).
+    target: 'es2022',
+    cssTarget: 'es2020',
     // A few hundred bytes smaller than the default minifier on the home screen's files, for a
     // few seconds more of build: every byte there is paid on 2G at each first visit.
     minify: 'terser',
