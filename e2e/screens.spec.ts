@@ -191,6 +191,9 @@ const screens: readonly Screen[] = [
       await byName('home').open(page, request);
       await page.getByRole('button', { name: 'Réduire le panneau' }).click();
       await expect(page.getByRole('button', { name: 'Agrandir le panneau' })).toBeVisible();
+      // Centred again for the lower sheet: the first position may reach the map before the sheet
+      // is lowered or after it, and the picture must not depend on which came first.
+      await page.getByRole('button', { name: 'Recentrer sur ma position' }).tap();
     },
     still: hideMarkers,
   },
