@@ -17,20 +17,20 @@ export const requestChecks = {
   customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
 } as const;
 
-export interface WireSpec {
+export interface RouteShapes {
   body?: TSchema;
   querystring?: TSchema;
   /** The answer's schema by status code. */
   answers: Record<number, TSchema>;
 }
 
-export function wire(spec: WireSpec): { schema: FastifySchema; attachValidation: true } {
+export function wire(shapes: RouteShapes): { schema: FastifySchema; attachValidation: true } {
   return {
     attachValidation: true,
     schema: {
-      ...(spec.body && { body: spec.body }),
-      ...(spec.querystring && { querystring: spec.querystring }),
-      response: { ...spec.answers, '4xx': ErrorAnswer, '5xx': ErrorAnswer },
+      ...(shapes.body && { body: shapes.body }),
+      ...(shapes.querystring && { querystring: shapes.querystring }),
+      response: { ...shapes.answers, '4xx': ErrorAnswer, '5xx': ErrorAnswer },
     },
   };
 }

@@ -3,12 +3,21 @@ import {
   CargoType,
   MobileOperator,
   PaymentMode,
-  Place,
-  PlaceKind,
+  type Place,
   VehicleKind,
   type GeoPoint,
 } from './models/models';
 import type { OrderAttempt, OrderRequest } from './repositories';
+import {
+  keptBool,
+  keptMember,
+  keptNumber,
+  keptObject,
+  keptPlace,
+  keptPoint,
+  keptText,
+  Unreadable,
+} from './wire/kept_text';
 
 // The order being composed, written down as text on the phone, so that an app the system stopped
 // in the background (the camera or WhatsApp opened on a phone short of memory) finds it again.
@@ -135,109 +144,64 @@ export function writeKeptDraft(kept: KeptDraft): string {
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-class _Unreadable extends Error {}
-
-type Json = Record<string, unknown>;
-
-const _obj = (v: unknown): Json => {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new _Unreadable();
-  return v as Json;
-};
-const _text = (v: unknown): string => {
-  if (typeof v !== 'string') throw new _Unreadable();
-  return v;
-};
-const _num = (v: unknown): number => {
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new _Unreadable();
-  return v;
-};
-const _bool = (v: unknown): boolean => {
-  if (typeof v !== 'boolean') throw new _Unreadable();
-  return v;
-};
 const _opt = <T>(v: unknown, read: (v: unknown) => T): T | undefined =>
   v === undefined || v === null ? undefined : read(v);
-const _member =
-  <M>(e: { byName(name: unknown): M | undefined }) =>
-  (v: unknown): M => {
-    const m = e.byName(v);
-    if (m === undefined) throw new _Unreadable();
-    return m;
-  };
-const _geo = (v: unknown): GeoPoint => {
-  const o = _obj(v);
-  const latitude = _num(o.latitude);
-  const longitude = _num(o.longitude);
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw new _Unreadable();
-  return { latitude, longitude };
-};
-const _placeOf = (v: unknown): Place => {
-  const o = _obj(v);
-  return new Place({
-    id: _text(o.id),
-    title: _text(o.title),
-    address: _text(o.address),
-    point: _geo(o.point),
-    kind: _member(PlaceKind)(o.kind),
-    approximate: o.approximate === true,
-  });
-};
 const _weight = (v: unknown): number => {
-  const kg = _num(v);
-  if (kg <= 0) throw new _Unreadable();
+  const kg = keptNumber(v);
+  if (kg <= 0) throw new Unreadable();
   return kg;
 };
 
 function _requestOf(v: unknown): OrderRequest {
-  const o = _obj(v);
-  const r = _obj(o.route);
-  if (!Array.isArray(r.points) || r.points.length < 2) throw new _Unreadable();
-  const operator = _opt(o.operator, _member(MobileOperator));
-  const photoPath = _opt(o.photoPath, _text);
+  const o = keptObject(v);
+  const r = keptObject(o.route);
+  if (!Array.isArray(r.points) || r.points.length < 2) throw new Unreadable();
+  const operator = _opt(o.operator, keptMember(MobileOperator));
+  const photoPath = _opt(o.photoPath, keptText);
   return {
-    pickup: _placeOf(o.pickup),
-    dropoff: _placeOf(o.dropoff),
+    pickup: keptPlace(o.pickup),
+    dropoff: keptPlace(o.dropoff),
     route: {
-      points: r.points.map(_geo),
-      distanceKm: _num(r.distanceKm),
-      durationMin: _num(r.durationMin),
+      points: r.points.map(keptPoint),
+      distanceKm: keptNumber(r.distanceKm),
+      durationMin: keptNumber(r.durationMin),
       isRoad: r.isRoad === true,
     },
-    vehicle: _member(VehicleKind)(o.vehicle),
-    cargoType: _member(CargoType)(o.cargoType),
-    price: _num(o.price),
-    paymentMode: _member(PaymentMode)(o.paymentMode),
+    vehicle: keptMember(VehicleKind)(o.vehicle),
+    cargoType: keptMember(CargoType)(o.cargoType),
+    price: keptNumber(o.price),
+    paymentMode: keptMember(PaymentMode)(o.paymentMode),
     ...(operator && { operator }),
     weightKg: _weight(o.weightKg),
-    description: _text(o.description),
+    description: keptText(o.description),
     ...(photoPath !== undefined && { photoPath }),
-    fragile: _bool(o.fragile),
-    express: _bool(o.express),
+    fragile: keptBool(o.fragile),
+    express: keptBool(o.express),
   };
 }
 
 function _attemptOf(v: unknown): OrderAttempt {
-  const o = _obj(v);
-  const startedAt = new Date(_text(o.startedAt));
-  if (Number.isNaN(startedAt.getTime())) throw new _Unreadable();
-  const key = _text(o.key);
-  if (key === '') throw new _Unreadable();
+  const o = keptObject(v);
+  const startedAt = new Date(keptText(o.startedAt));
+  if (Number.isNaN(startedAt.getTime())) throw new Unreadable();
+  const key = keptText(o.key);
+  if (key === '') throw new Unreadable();
   const ids = o.knownIds;
-  if (ids !== undefined && !Array.isArray(ids)) throw new _Unreadable();
+  if (ids !== undefined && !Array.isArray(ids)) throw new Unreadable();
   return {
     key,
     request: _requestOf(o.request),
     startedAt,
-    ...(ids && { knownIds: new Set(ids.map(_text)) }),
+    ...(ids && { knownIds: new Set(ids.map(keptText)) }),
   };
 }
 
 function _sheetOf(v: unknown): CargoSheetProgress {
-  const o = _obj(v);
-  const photoPath = _opt(o.photoPath, _text);
+  const o = keptObject(v);
+  const photoPath = _opt(o.photoPath, keptText);
   return {
-    description: _text(o.description),
-    weight: _text(o.weight),
+    description: keptText(o.description),
+    weight: keptText(o.weight),
     ...(photoPath !== undefined && { photoPath }),
   };
 }
@@ -246,25 +210,25 @@ function _sheetOf(v: unknown): CargoSheetProgress {
 export function readKeptDraft(text: string | undefined): KeptDraft | undefined {
   if (text === undefined) return undefined;
   try {
-    const o = _obj(JSON.parse(text));
+    const o = keptObject(JSON.parse(text));
     if (o.v !== 1) return undefined;
-    const d = _obj(o.draft);
+    const d = keptObject(o.draft);
     const sheet = _opt(o.sheet, _sheetOf);
     return {
-      owner: _text(o.owner),
-      savedAt: _num(o.savedAt),
+      owner: keptText(o.owner),
+      savedAt: keptNumber(o.savedAt),
       draft: new BookingDraft({
-        pickup: _opt(d.pickup, _placeOf),
-        dropoff: _opt(d.dropoff, _placeOf),
-        vehicle: _opt(d.vehicle, _member(VehicleKind)),
-        cargoType: _member(CargoType)(d.cargoType),
+        pickup: _opt(d.pickup, keptPlace),
+        dropoff: _opt(d.dropoff, keptPlace),
+        vehicle: _opt(d.vehicle, keptMember(VehicleKind)),
+        cargoType: keptMember(CargoType)(d.cargoType),
         weightKg: _opt(d.weightKg, _weight),
-        description: _text(d.description),
-        photoPath: _opt(d.photoPath, _text),
-        fragile: _bool(d.fragile),
-        express: _bool(d.express),
-        paymentMode: _member(PaymentMode)(d.paymentMode),
-        operator: _opt(d.operator, _member(MobileOperator)),
+        description: keptText(d.description),
+        photoPath: _opt(d.photoPath, keptText),
+        fragile: keptBool(d.fragile),
+        express: keptBool(d.express),
+        paymentMode: keptMember(PaymentMode)(d.paymentMode),
+        operator: _opt(d.operator, keptMember(MobileOperator)),
         pendingOrder: _opt(d.pendingOrder, _attemptOf),
       }),
       ...(sheet && { sheet }),

@@ -7,20 +7,26 @@ import {
   MobileOperator,
   PaymentMode,
   PaymentStatus,
-  Place,
-  PlaceKind,
+  type Place,
   VehicleKind,
   type GeoPoint,
   type RoutePreview,
 } from '../../models/models';
+import {
+  keptDate,
+  keptMember,
+  keptNumber,
+  keptObject,
+  keptPlace,
+  keptPoint,
+  keptText,
+} from '../../wire/kept_text';
 
 // The course in progress written down as text, so that an app restarted without network can
 // show its last known state at once instead of an error. The arrival estimate is left out: it is
 // only true of the moment it was measured. Reading is defensive: the text comes
 // from the device's storage and may have been written by an older version; anything that does
 // not read back as a whole course is no course.
-
-type Json = Record<string, unknown>;
 
 const _point = (p: GeoPoint) => ({ latitude: p.latitude, longitude: p.longitude });
 
@@ -67,109 +73,67 @@ export function writeCourseSnapshot(c: Course): string {
   });
 }
 
-class _Unreadable extends Error {}
-
-const _obj = (v: unknown): Json => {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new _Unreadable();
-  return v as Json;
-};
-const _text = (v: unknown): string => {
-  if (typeof v !== 'string') throw new _Unreadable();
-  return v;
-};
-const _num = (v: unknown): number => {
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new _Unreadable();
-  return v;
-};
 const _opt = <T>(v: unknown, read: (v: unknown) => T): T | undefined =>
   v === undefined ? undefined : read(v);
-const _date = (v: unknown): Date => {
-  const d = new Date(_text(v));
-  if (Number.isNaN(d.getTime())) throw new _Unreadable();
-  return d;
-};
-const _geo = (v: unknown): GeoPoint => {
-  const o = _obj(v);
-  const latitude = _num(o.latitude);
-  const longitude = _num(o.longitude);
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw new _Unreadable();
-  return { latitude, longitude };
-};
-const _member = <M>(e: { byName(name: unknown): M | undefined }, v: unknown): M => {
-  const m = e.byName(v);
-  if (m === undefined) throw new _Unreadable();
-  return m;
-};
-const _placeOf = (v: unknown): Place => {
-  const o = _obj(v);
-  return new Place({
-    id: _text(o.id),
-    title: _text(o.title),
-    address: _text(o.address),
-    point: _geo(o.point),
-    kind: _member(PlaceKind, o.kind),
-    approximate: o.approximate === true,
-  });
-};
 
 /** The course written by `writeCourseSnapshot`, or undefined for any other text. */
 export function readCourseSnapshot(text: string | undefined): Course | undefined {
   if (text === undefined) return undefined;
   try {
-    const o = _obj(JSON.parse(text));
+    const o = keptObject(JSON.parse(text));
     if (o.v !== 1) return undefined;
-    const r = _obj(o.route);
+    const r = keptObject(o.route);
     if (!Array.isArray(r.points) || r.points.length < 2) return undefined;
     const route: RoutePreview = {
-      points: r.points.map(_geo),
-      distanceKm: _num(r.distanceKm),
-      durationMin: _num(r.durationMin),
+      points: r.points.map(keptPoint),
+      distanceKm: keptNumber(r.distanceKm),
+      durationMin: keptNumber(r.durationMin),
       isRoad: r.isRoad === true,
     };
-    const p = _obj(o.payment);
-    const d = o.driver === undefined ? undefined : _obj(o.driver);
+    const p = keptObject(o.payment);
+    const d = o.driver === undefined ? undefined : keptObject(o.driver);
     const timeline = new Map<CourseStatus, Date>();
     if (!Array.isArray(o.timeline)) return undefined;
     for (const entry of o.timeline) {
       if (!Array.isArray(entry)) return undefined;
-      timeline.set(_member(CourseStatus, entry[0]), _date(entry[1]));
+      timeline.set(keptMember(CourseStatus)(entry[0]), keptDate(entry[1]));
     }
     return Course.create({
-      id: _text(o.id),
-      reference: _text(o.reference),
-      createdAt: _date(o.createdAt),
-      pickup: _placeOf(o.pickup),
-      dropoff: _placeOf(o.dropoff),
+      id: keptText(o.id),
+      reference: keptText(o.reference),
+      createdAt: keptDate(o.createdAt),
+      pickup: keptPlace(o.pickup),
+      dropoff: keptPlace(o.dropoff),
       route,
-      vehicle: _member(VehicleKind, o.vehicle),
-      cargoType: _member(CargoType, o.cargoType),
-      price: _num(o.price),
-      status: _member(CourseStatus, o.status),
+      vehicle: keptMember(VehicleKind)(o.vehicle),
+      cargoType: keptMember(CargoType)(o.cargoType),
+      price: keptNumber(o.price),
+      status: keptMember(CourseStatus)(o.status),
       payment: new CoursePayment({
-        mode: _member(PaymentMode, p.mode),
-        operator: _opt(p.operator, (v) => _member(MobileOperator, v)),
-        status: _member(PaymentStatus, p.status),
-        phone: _opt(p.phone, _text),
-        failureReason: _opt(p.failureReason, _text),
+        mode: keptMember(PaymentMode)(p.mode),
+        operator: _opt(p.operator, (v) => keptMember(MobileOperator)(v)),
+        status: keptMember(PaymentStatus)(p.status),
+        phone: _opt(p.phone, keptText),
+        failureReason: _opt(p.failureReason, keptText),
       }),
-      weightKg: _opt(o.weightKg, _num),
-      description: _opt(o.description, _text),
+      weightKg: _opt(o.weightKg, keptNumber),
+      description: _opt(o.description, keptText),
       fragile: o.fragile === true,
       express: o.express === true,
       driver:
         d &&
         new Driver({
-          name: _text(d.name),
-          phone: _text(d.phone),
-          vehicleLabel: _text(d.vehicleLabel),
-          plate: _text(d.plate),
-          photoUrl: _opt(d.photoUrl, _text),
+          name: keptText(d.name),
+          phone: keptText(d.phone),
+          vehicleLabel: keptText(d.vehicleLabel),
+          plate: keptText(d.plate),
+          photoUrl: _opt(d.photoUrl, keptText),
         }),
-      driverPosition: _opt(o.driverPosition, _geo),
-      driverBearing: _opt(o.driverBearing, _num),
-      driverSeenAt: _opt(o.driverSeenAt, _date),
-      rating: _opt(o.rating, _num),
-      cancelReason: _opt(o.cancelReason, _text),
+      driverPosition: _opt(o.driverPosition, keptPoint),
+      driverBearing: _opt(o.driverBearing, keptNumber),
+      driverSeenAt: _opt(o.driverSeenAt, keptDate),
+      rating: _opt(o.rating, keptNumber),
+      cancelReason: _opt(o.cancelReason, keptText),
       timeline,
     });
   } catch {
