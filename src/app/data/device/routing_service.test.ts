@@ -68,6 +68,8 @@ describe('RoutingService.shortestRoute against a route server', () => {
       '/osrm/route/v1/driving/15.3125,-4.3217;15.2663,-4.4419?overview=full&geometries=geojson&alternatives=3',
     );
     expect(lastRequest?.headers['user-agent']).toBe('zeli-client/1.0');
+    await service().shortestRoute(from, to, 1);
+    expect(lastRequest?.url).toMatch(/geojson&alternatives=1$/);
   });
 
   it('returns the shortest alternative by distance, whatever its duration, as a road route', async () => {

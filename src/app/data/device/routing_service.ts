@@ -88,19 +88,27 @@ export class RoutingService {
   }
 
   /** The URL asked for a route; longitude first, as OSRM wants. */
-  routeUrl(from: GeoPoint, to: GeoPoint): string {
+  routeUrl(from: GeoPoint, to: GeoPoint, alternatives = 3): string {
     const pair = (p: GeoPoint) => `${plainDecimal(p.longitude)},${plainDecimal(p.latitude)}`;
-    return `${this._baseUrl}/route/v1/driving/${pair(from)};${pair(to)}?overview=full&geometries=geojson&alternatives=3`;
+    return `${this._baseUrl}/route/v1/driving/${pair(from)};${pair(to)}?overview=full&geometries=geojson&alternatives=${alternatives}`;
   }
 
-  /** The shortest (by distance) road route between the points, or undefined; never rejects. */
-  async shortestRoute(from: GeoPoint, to: GeoPoint): Promise<RoutePreview | undefined> {
+  /**
+   * The shortest (by distance) road route between the points, or undefined; never rejects.
+   * `alternatives` (3 unless given) is how many routes the server may offer beside its own: each
+   * one is a whole line more in the answer.
+   */
+  async shortestRoute(
+    from: GeoPoint,
+    to: GeoPoint,
+    alternatives?: number,
+  ): Promise<RoutePreview | undefined> {
     // The whole exchange, a body that stalls included, is bounded here as well as by the
     // transport: a lookup must settle at its limit whatever transport it runs on.
     try {
       const res = await sendWithin(this._http, {
         method: 'GET',
-        url: this.routeUrl(from, to),
+        url: this.routeUrl(from, to, alternatives),
         headers: { 'User-Agent': userAgent },
         timeoutMs: this._timeoutMs,
       });

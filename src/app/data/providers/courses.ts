@@ -21,6 +21,7 @@ import { routingServiceProvider } from './geo';
 import { sessionApiProvider } from './session';
 import { gatewayClockProvider } from './clock';
 import { clientPositionProvider } from './location';
+import { dataSaverNowProvider } from './data_saver';
 
 // Courses, booking, drivers, payments: four repositories around one memory of courses, so that
 // the courses known and the active id are shared by every screen.
@@ -34,6 +35,7 @@ export const courseSideProvider = provider<CourseSide>((get) => {
     store: platform().secureStore,
     clientPosition: get(clientPositionProvider),
     clock: get(gatewayClockProvider),
+    saving: get(dataSaverNowProvider),
     // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
     readPhoto: (path) => platform().photos.readForOrder(path),
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../core/platform/secure_store';
 import { createStore } from '../../core/state/atoms';
-import { DataSaverController, dataSaverProvider } from './data_saver';
+import { DataSaverController, dataSaverNowProvider, dataSaverProvider } from './data_saver';
 
 function setup(stored?: string) {
   const storage = new MemorySecureStore();
@@ -17,8 +17,14 @@ describe('data saver', () => {
     ['off when it was left off', '0', false],
   ])('%s', async (_n, stored, on) => {
     const { store, controller } = setup(stored);
+    // Taken before the choice is known, as the course side takes it: read at each call, it
+    // follows the stored choice and every switch after it.
+    const saving = store.get(dataSaverNowProvider);
     await controller.restored;
     expect(store.get(dataSaverProvider)).toBe(on);
+    expect(saving()).toBe(on);
+    await controller.set(!on);
+    expect(saving()).toBe(!on);
   });
 
   it('keeps the choice for the next start', async () => {

@@ -5,13 +5,23 @@ import { atom, storeProvider, type Atom, type Store } from '../state';
 // "Économie de données": when on, maps draw only the tiles already kept on the phone, vehicle
 // stock photos are not downloaded (the packaged pictures are shown), and the drivers around are
 // asked for every 30 s instead of 10. The live course feed keeps its own timing: a course in
-// progress stays live. The choice is kept on the phone from one start to the next.
+// progress stays live; only the driver's route is asked with one alternative, and again only
+// once he leaves it. The choice is kept on the phone from one start to the next.
 
 const storageKey = 'data_saver';
 const _on = atom(false);
+// The same flag in an object of the store's own, for what reads it at each use rather than
+// derives from it: the course side, built once per customer, must not be rebuilt by a switch.
+const _now = atom(() => ({ on: false }));
 
 /** Whether the data saver is on (off until the stored choice is read, and by default). */
 export const dataSaverProvider: Atom<boolean> = atom((get) => get(_on));
+
+/** Reads whether the data saver is on at the moment of the call. */
+export const dataSaverNowProvider: Atom<() => boolean> = atom((get) => {
+  const now = get(_now);
+  return () => now.on;
+});
 
 export class DataSaverController {
   private _chosen = false;
@@ -35,15 +45,20 @@ export class DataSaverController {
    */
   async set(on: boolean): Promise<void> {
     this._chosen = true;
-    this._store.set(_on, on);
+    this._apply(on);
     await this._storage().write(storageKey, on ? '1' : '0');
+  }
+
+  private _apply(on: boolean): void {
+    this._store.get(_now).on = on;
+    this._store.set(_on, on);
   }
 
   private async _restore(): Promise<void> {
     try {
       const stored = await this._storage().read(storageKey);
       // A choice made while the stored one was being read is the newer one.
-      if (!this._chosen && stored !== undefined) this._store.set(_on, stored === '1');
+      if (!this._chosen && stored !== undefined) this._apply(stored === '1');
     } catch {
       // Unreadable storage: the saver stays off, as on a first start.
     }

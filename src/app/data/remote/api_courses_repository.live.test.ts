@@ -58,8 +58,13 @@ function road(from: GeoPoint, to: GeoPoint, km = 3.4, min = 9): RoutePreview {
 function setup(extra: { clock?: GatewayClock } = {}) {
   const api = new FakeGateway();
   const store = new MemorySecureStore();
-  const state = { routingUp: true, foreground: true, phone: undefined as GeoPoint | undefined };
-  const shortestRoute = vi.fn(async (from: GeoPoint, to: GeoPoint) =>
+  const state = {
+    routingUp: true,
+    foreground: true,
+    phone: undefined as GeoPoint | undefined,
+    saving: false,
+  };
+  const shortestRoute = vi.fn(async (from: GeoPoint, to: GeoPoint, _alternatives?: number) =>
     state.routingUp ? road(from, to) : undefined,
   );
   const repo = courseSide({
@@ -68,6 +73,7 @@ function setup(extra: { clock?: GatewayClock } = {}) {
     routing: { shortestRoute },
     clientPosition: () => state.phone,
     inForeground: () => state.foreground,
+    saving: () => state.saving,
     ...extra,
   });
   const seen: Course[] = [];
@@ -369,6 +375,51 @@ describe('measures', () => {
     expect(t.approachRoutings()).toHaveLength(2);
     await tick(4_000); // 76 s: 60 s old
     expect(t.approachRoutings()).toHaveLength(3);
+  });
+
+  it('with the data saver switched on in the middle of a watch, the route held is measured along until it is switched off', async () => {
+    const t = setup();
+    t.api.on('GET', snapshotPath, snapshot('driverAssigned', driverStart));
+    t.listen();
+    await tick(0);
+    t.state.saving = true;
+    // 300 m down the road held (3.4 km by the server, 2.99 km drawn), then standing there.
+    const along = north(driverStart, -300);
+    t.api.on('GET', livePath, live('driverAssigned', along));
+    t.api.on('GET', snapshotPath, snapshot('driverAssigned', along));
+    await tick(120_000);
+    expect(t.approachRoutings()).toEqual([[driverStart, pickup]]);
+    expect(t.seen.at(-1)).toMatchObject({ etaMin: 8, remainingIsRoad: true });
+    expect(t.seen.at(-1)?.remainingKm).toBeCloseTo((3.4 * (2_986 - 300)) / 2_986, 2);
+
+    // Off the road: a new route, with one alternative.
+    const off = { ...along, longitude: along.longitude + 0.0006 };
+    t.api.on('GET', livePath, live('driverAssigned', off));
+    t.api.on('GET', snapshotPath, snapshot('driverAssigned', off));
+    await tick(4_000);
+    expect(t.approachRoutings().slice(1)).toEqual([[off, pickup, 1]]);
+    expect(t.seen.at(-1)).toMatchObject({ etaMin: 9, remainingKm: 3.4 });
+
+    t.state.saving = false;
+    await tick(60_000);
+    // The usual rule again from the next poll: a minute later, a route with three alternatives.
+    expect(t.approachRoutings().slice(2)).toEqual([[off, pickup]]);
+  });
+
+  it('with the data saver, a route that could not be had is asked again each minute, however far the driver goes', async () => {
+    const t = setup();
+    t.state.saving = true;
+    t.state.routingUp = false;
+    let driver = driverStart;
+    t.api.on('GET', snapshotPath, () => snapshot('driverAssigned', driver));
+    t.api.on('GET', livePath, () => live('driverAssigned', driver));
+    t.listen();
+    for (let s = 4; s <= 120; s += 4) {
+      driver = north(driver, -100);
+      await tick(4_000);
+      expect([s, t.approachRoutings().length]).toEqual([s, s < 60 ? 1 : s < 120 ? 2 : 3]);
+    }
+    expect(t.seen.at(-1)).toMatchObject({ etaMin: undefined, remainingIsRoad: false });
   });
 
   it('routes to the drop-off once the goods are collected, and not at all while searching', async () => {

@@ -34,6 +34,8 @@ export interface CourseSideDeps {
   now?: () => number;
   /** The gateway's time, which the live feed also learns from the answers' moments. */
   clock?: GatewayClock;
+  /** Whether the data saver is on, read at every live poll. */
+  saving?: () => boolean;
 }
 
 export interface CourseSide {
@@ -60,6 +62,7 @@ export function courseSide(deps: CourseSideDeps): CourseSide {
     inForeground: deps.inForeground,
     now: deps.now,
     clock: deps.clock,
+    saving: deps.saving,
   });
   const courses = new ApiCourseListRepository(api, memory, feed);
   const booking = new ApiBookingRepository({

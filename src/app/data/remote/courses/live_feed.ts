@@ -33,6 +33,8 @@ export interface LiveFeedDeps {
   now?: () => number;
   /** Learns the gateway's time from the moments of the driver's positions. */
   clock?: GatewayClock;
+  /** Whether the data saver is on, read at every poll: the driver's route is then asked less. */
+  saving?: () => boolean;
 }
 
 interface _Watch {
@@ -68,7 +70,7 @@ export class LiveFeed {
           closed: false,
           polls: 0,
           liveAvailable: true,
-          tracker: new ApproachTracker(this._now),
+          tracker: new ApproachTracker(this._now, this._deps.saving),
           emit: (c) => {
             if (!w.closed) onData(c);
           },
