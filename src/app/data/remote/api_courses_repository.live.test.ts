@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../core/platform/secure_store';
 import { CourseStatus, ZeliException, type Course, type GeoPoint, type RoutePreview } from '../models/models';
 import { courseSide } from './api_courses_repository';
@@ -92,6 +92,9 @@ function setup(extra: { clock?: GatewayClock } = {}) {
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const gets = (api: FakeGateway) => api.paths('GET');
 
+// The data saver's measure is a module fetched on first use; loaded here, it comes within the
+// driven clock's turns.
+beforeAll(() => import('./courses/route_held'));
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-05T14:00:00Z'));

@@ -115,3 +115,36 @@ describe('with the data saver, the route held', () => {
     expect(t.shortestRoute).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the data saver’s measure, a file fetched on first use', () => {
+  it('keeps the usual rule while it cannot be fetched, and is fetched again at the next poll', async () => {
+    vi.resetModules();
+    let reachable = false;
+    vi.doMock('./route_held', async (original) => {
+      if (!reachable) throw new Error('Failed to fetch dynamically imported module');
+      return original();
+    });
+    // A fresh module graph: the tracker, and the course values it compares with, loaded anew.
+    const { ApproachTracker: Fresh } = await import('./approach_tracker');
+    const fresh = await import('../../models/fixtures/sample_course');
+    const { Course: FreshCourse } = await import('../../models/models');
+    const shortestRoute = vi.fn(async (from: GeoPoint, _to: GeoPoint, _alternatives?: number) => ({
+      points: [from, at(1000)],
+      distanceKm: 1,
+      durationMin: 3,
+      isRoad: true,
+    }));
+    const tracker = new Fresh(
+      () => 0,
+      () => true,
+    );
+    const course = (driver: GeoPoint) => FreshCourse.update(fresh.sampleCourse(), { driverPosition: driver });
+    expect(await tracker.measure(course(at(0)), { shortestRoute })).toMatchObject({ etaMin: 3 });
+    expect(shortestRoute.mock.calls.map((c) => c.length)).toEqual([2]); // three alternatives
+    reachable = true;
+    // 500 m on: the usual rule would ask again; the saver measures along the route held.
+    expect(await tracker.measure(course(at(500)), { shortestRoute })).toMatchObject({ etaMin: 2 });
+    expect(shortestRoute).toHaveBeenCalledTimes(1);
+    vi.doUnmock('./route_held');
+  });
+});

@@ -1,18 +1,10 @@
 import { Course, CourseStatus, type GeoPoint, type RoutePreview } from '../../models/models';
 import type { RoutingService } from '../../device/routing_service';
 import { metres } from './course_reader';
+import type * as RouteHeld from './route_held';
 
 const rerouteDistanceM = 50;
 const rerouteAgeMs = 60_000;
-/**
- * With the data saver, how far from the route held the driver's reported point may be before he
- * is taken to have left it. A phone's fix in the city is usually within 10 to 20 m, 30 to 40 m
- * between tall buildings; the line is the middle of the road, up to 25 m from a car on the widest
- * avenues. Closer than 50 m, noise alone would ask for routes; a wrong turn still shows within
- * half a block. Where the route was asked is on the line, so he is then 50 m from it as well:
- * the saver never asks sooner than the usual 50 m rule would.
- */
-const offRouteM = 50;
 /** With the data saver, the routes the server may offer beside its own (three otherwise). */
 const savingAlternatives = 1;
 
@@ -23,7 +15,7 @@ interface _Routing {
   readonly target: GeoPoint;
   readonly at: number;
   readonly path: RoutePreview | undefined;
-  /** The segment of the held line (see `_along`) the driver was last placed on. */
+  /** With the data saver: where the driver was last placed on the path. */
   from: number;
 }
 
@@ -43,50 +35,9 @@ async function _route(
   }
 }
 
-/**
- * The share of the held route still ahead of the driver (1 at its start, 0 at the target), or
- * undefined once he is `offRouteM` or more from it. The line held runs from where the driver was
- * when it was asked, along the road, to the target itself: the road's ends are snapped to the
- * nearest street, and a driver parked in a yard, or a pickup behind a gate, would otherwise be
- * off it at every poll and ask again each time. He is searched from the segment he was last
- * placed on, forwards, on the first stretch of the line near enough: a route that comes back
- * along the same avenue, or round a block, does not move him to its later pass. Distances are
- * taken on a flat map around him, exact enough over a city.
- */
-function _along(r: _Routing, path: RoutePreview, driver: GeoPoint): number | undefined {
-  const points = path.points;
-  const last = points.length + 1;
-  const at = (i: number) => (i === 0 ? r.start : i === last ? r.target : points[i - 1]);
-  const kx = 111_320 * Math.cos((driver.latitude * Math.PI) / 180);
-  const ky = 110_574;
-  let total = 0;
-  let foot = -1;
-  let bestOff = offRouteM;
-  let segment = -1;
-  let searching = true;
-  for (let i = 0; i < last; i++) {
-    const a = at(i);
-    const b = at(i + 1);
-    const ax = (a.longitude - driver.longitude) * kx;
-    const ay = (a.latitude - driver.latitude) * ky;
-    const dx = (b.longitude - a.longitude) * kx;
-    const dy = (b.latitude - a.latitude) * ky;
-    const length2 = dx * dx + dy * dy;
-    if (searching && i >= r.from) {
-      const t = length2 === 0 ? 0 : Math.min(1, Math.max(0, -(ax * dx + ay * dy) / length2));
-      const off = Math.hypot(ax + t * dx, ay + t * dy);
-      if (off < bestOff) {
-        bestOff = off;
-        segment = i;
-        foot = total + t * Math.sqrt(length2);
-      } else if (segment >= 0 && off >= offRouteM) searching = false;
-    }
-    total += Math.sqrt(length2);
-  }
-  if (segment < 0) return undefined;
-  r.from = segment;
-  return total === 0 ? 0 : (total - foot) / total;
-}
+// The data saver's measure, once fetched: the same module for every watch.
+let _held: typeof RouteHeld | undefined;
+let _heldLoading: Promise<void> | undefined;
 
 /**
  * What one followed course remembers between polls: the last published state, the last position
@@ -124,7 +75,8 @@ export class ApproachTracker {
     return this._approach(course, routing);
   }
 
-  private _approach(c: Course, routing: RouteFinder): Course | Promise<Course> {
+  /** `saving`: the data saver's rule applies (read at each poll, so that a switch takes at once). */
+  private _approach(c: Course, routing: RouteFinder, saving = this._saving()): Course | Promise<Course> {
     const target =
       c.status === CourseStatus.driverAssigned
         ? c.pickup.point
@@ -133,17 +85,25 @@ export class ApproachTracker {
           : undefined;
     const driver = c.driverPosition;
     if (!driver || !target) return Course.update(c, { clearEta: true });
+    if (saving && !_held) {
+      // Until its measure is here, or when it cannot be fetched, this poll keeps the usual rule;
+      // the next one tries again.
+      _heldLoading ??= import('./route_held').then(
+        (m) => void (_held = m),
+        () => (_heldLoading = undefined),
+      );
+      return _heldLoading.then(() => this._approach(c, routing, _held !== undefined));
+    }
 
     const r = this._routing;
     const now = this._now();
-    const saving = this._saving();
     let due = !r || r.target.latitude !== target.latitude || r.target.longitude !== target.longitude;
     let ahead: number | undefined;
     if (r && !due && saving) {
       // Without a route to leave, one is asked again on the usual minute, whatever the moves:
       // a route service that fails is not asked at every poll.
-      if (r.path) {
-        ahead = _along(r, r.path, driver);
+      if (r.path && _held) {
+        ahead = _held.aheadOnRoute(r, r.path, driver);
         due = ahead === undefined;
       } else due = now - r.at >= rerouteAgeMs;
     } else if (r && !due) due = metres(driver, r.start) >= rerouteDistanceM || now - r.at >= rerouteAgeMs;
