@@ -1,7 +1,7 @@
 import { expectAxeClean } from './axe';
 import { expect, test as base, type APIRequestContext, type Page } from './fixtures';
 import { refusedRequests, watchConsole } from './support/console';
-import { codeFor, inScheme, sessionToken } from './support/session';
+import { codeFor, inScheme, sessionToken, signedIn } from './support/session';
 
 // A course followed from the search for a driver to its delivery, against a sandbox running ten
 // times faster than real time. Courses are created through the
@@ -469,4 +469,48 @@ test('sixty seconds offline in transit, then back: the tracking carries on witho
   expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(
     true,
   );
+});
+
+test('with the data saver on, the driver’s route is asked with one alternative, and not again while he keeps to it', async ({
+  page,
+  request,
+}) => {
+  await oneDriverAway(request);
+  await signedIn(page, request, tel);
+  const nav = page.getByRole('navigation', { name: 'Navigation principale' });
+  await nav.getByRole('button', { name: 'Compte' }).click();
+  const saver = page.getByRole('switch', { name: 'Économie de données' });
+  await saver.click();
+  await expect(saver).toHaveAttribute('aria-checked', 'true');
+
+  const routes: string[] = [];
+  let polls = 0;
+  page.on('request', (r) => {
+    const { pathname, search } = new URL(r.url());
+    if (pathname.includes('/osrm/route/')) routes.push(search);
+    else if (/\/courses\/\d+\/(live|positions)$/.test(pathname)) polls++;
+  });
+  const id = await createCourse(request, await gatewayToken(request), cash);
+  // Started again with the course under way: its tracking opens by itself, the saver still on.
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`/home/tracking/${id}$`), { timeout: 15_000 });
+  await expect(header(page)).toHaveText('Marchandise en route', { timeout: 90_000 });
+
+  // What remains is measured along the route held: it goes down as the driver drives on.
+  const remaining = page.getByText(/^Livraison à Rond-point Victoire, encore [\d,]+ (k?m)\.$/);
+  const km = async () => {
+    const [, figure, unit] = /encore ([\d,]+) (k?m)/.exec(await remaining.innerText())!;
+    return Number(figure.replace(',', '.')) * (unit === 'km' ? 1000 : 1);
+  };
+  const first = await km();
+  await expect.poll(km, { timeout: 30_000 }).toBeLessThan(first);
+  await look(page, '11-saver-in-transit');
+  await expect(header(page)).toHaveText('Marchandise livrée', { timeout: 90_000 });
+
+  expect(routes.length).toBeGreaterThan(0);
+  expect(routes.filter((q) => !q.endsWith('&alternatives=1'))).toEqual([]);
+  // The usual rule asks again at every 50 m or minute: at ten times the real pace, at nearly
+  // every poll. Here: the course's own road once, then one route to each stop.
+  expect(polls).toBeGreaterThan(20);
+  expect(routes.length, routes.join('\n')).toBeLessThanOrEqual(3);
 });

@@ -423,6 +423,9 @@ describe('measures', () => {
       expect([s, t.approachRoutings().length]).toEqual([s, s < 60 ? 1 : s < 120 ? 2 : 3]);
     }
     expect(t.seen.at(-1)).toMatchObject({ etaMin: undefined, remainingIsRoad: false });
+    // The course's own road, read as a straight line, was asked once, with one alternative too.
+    const own = t.shortestRoute.mock.calls.filter(([from]) => from.latitude === pickup.latitude);
+    expect(own).toEqual([[pickup, dropoff, 1]]);
   });
 
   it('routes to the drop-off once the goods are collected, and not at all while searching', async () => {

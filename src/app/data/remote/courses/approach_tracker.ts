@@ -43,8 +43,8 @@ let _heldLoading: Promise<void> | undefined;
  * What one followed course remembers between polls: the last published state, the last position
  * report, and the driver's road route to the next target, asked again only when the driver has
  * moved 50 m from where it started, the target changed, or it is a minute old. With the data
- * saver on, it is asked with one alternative, and again only when the target changed or the
- * driver has left it; in between, what remains is measured along it. The saver is read at each
+ * saver on, every route is asked with one alternative (the course's own road as well), and the
+ * driver's again only when the target changed or he has left it; in between, what remains is measured along it. The saver is read at each
  * poll: switched on, the route held is kept; switched off, the usual rule takes over.
  */
 export class ApproachTracker {
@@ -68,7 +68,8 @@ export class ApproachTracker {
   measure(course: Course, routing: RouteFinder): Course | Promise<Course> {
     if (!course.route.isRoad && !this._routeTried) {
       this._routeTried = true;
-      return _route(routing, course.pickup.point, course.dropoff.point).then((road) =>
+      const alternatives = this._saving() ? savingAlternatives : undefined;
+      return _route(routing, course.pickup.point, course.dropoff.point, alternatives).then((road) =>
         this._approach(road ? Course.update(course, { route: road }) : course, routing),
       );
     }
