@@ -29,13 +29,14 @@ import { dataSaverNowProvider } from './data_saver';
 /** The course side of the customer signed in; built anew for each customer. */
 export const courseSideProvider = provider<CourseSide>((get) => {
   get(customerSession);
+  const saver = get(dataSaverNowProvider);
   return courseSide({
     api: get(sessionApiProvider),
     routing: get(routingServiceProvider),
     store: platform().secureStore,
     clientPosition: get(clientPositionProvider),
     clock: get(gatewayClockProvider),
-    saving: get(dataSaverNowProvider),
+    saving: () => saver.on,
     // Shrunk for sending: a photo as picked would not upload within the limit on 2G.
     readPhoto: (path) => platform().photos.readForOrder(path),
   });

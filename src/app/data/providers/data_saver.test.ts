@@ -19,12 +19,12 @@ describe('data saver', () => {
     const { store, controller } = setup(stored);
     // Taken before the choice is known, as the course side takes it: read at each call, it
     // follows the stored choice and every switch after it.
-    const saving = store.get(dataSaverNowProvider);
+    const saver = store.get(dataSaverNowProvider);
     await controller.restored;
     expect(store.get(dataSaverProvider)).toBe(on);
-    expect(saving()).toBe(on);
+    expect(saver.on).toBe(on);
     await controller.set(!on);
-    expect(saving()).toBe(!on);
+    expect(saver.on).toBe(!on);
   });
 
   it('keeps the choice for the next start', async () => {

@@ -17,11 +17,8 @@ const _now = atom(() => ({ on: false }));
 /** Whether the data saver is on (off until the stored choice is read, and by default). */
 export const dataSaverProvider: Atom<boolean> = atom((get) => get(_on));
 
-/** Reads whether the data saver is on at the moment of the call. */
-export const dataSaverNowProvider: Atom<() => boolean> = atom((get) => {
-  const now = get(_now);
-  return () => now.on;
-});
+/** The data saver's flag as it is at each reading of `on`. */
+export const dataSaverNowProvider: Atom<{ readonly on: boolean }> = _now;
 
 export class DataSaverController {
   private _chosen = false;

@@ -391,7 +391,7 @@ describe('measures', () => {
     t.api.on('GET', livePath, live('driverAssigned', along));
     t.api.on('GET', snapshotPath, snapshot('driverAssigned', along));
     await tick(120_000);
-    expect(t.approachRoutings()).toEqual([[driverStart, pickup]]);
+    expect(t.approachRoutings()).toEqual([[driverStart, pickup, 3]]);
     expect(t.seen.at(-1)).toMatchObject({ etaMin: 8, remainingIsRoad: true });
     expect(t.seen.at(-1)?.remainingKm).toBeCloseTo((3.4 * (2_986 - 300)) / 2_986, 2);
 
@@ -406,7 +406,7 @@ describe('measures', () => {
     t.state.saving = false;
     await tick(60_000);
     // The usual rule again from the next poll: a minute later, a route with three alternatives.
-    expect(t.approachRoutings().slice(2)).toEqual([[off, pickup]]);
+    expect(t.approachRoutings().slice(2)).toEqual([[off, pickup, 3]]);
   });
 
   it('with the data saver, a route that could not be had is asked again each minute, however far the driver goes', async () => {
@@ -434,7 +434,7 @@ describe('measures', () => {
     t.api.on('GET', snapshotPath, snapshot('inTransit', onTheWay));
     t.listen();
     await tick(0);
-    expect(t.approachRoutings()).toEqual([[onTheWay, dropoff]]);
+    expect(t.approachRoutings()).toEqual([[onTheWay, dropoff, 3]]);
 
     const s = setup();
     s.api.on('GET', snapshotPath, snapshot('searching', driverStart));

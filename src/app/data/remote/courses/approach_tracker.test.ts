@@ -140,7 +140,7 @@ describe('the data saver’s measure, a file fetched on first use', () => {
     );
     const course = (driver: GeoPoint) => FreshCourse.update(fresh.sampleCourse(), { driverPosition: driver });
     expect(await tracker.measure(course(at(0)), { shortestRoute })).toMatchObject({ etaMin: 3 });
-    expect(shortestRoute.mock.calls.map((c) => c.length)).toEqual([2]); // three alternatives
+    expect(shortestRoute.mock.calls.map((c) => c[2])).toEqual([3]);
     reachable = true;
     // 500 m on: the usual rule would ask again; the saver measures along the route held.
     expect(await tracker.measure(course(at(500)), { shortestRoute })).toMatchObject({ etaMin: 2 });

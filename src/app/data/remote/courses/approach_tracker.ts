@@ -5,8 +5,8 @@ import type * as RouteHeld from './route_held';
 
 const rerouteDistanceM = 50;
 const rerouteAgeMs = 60_000;
-/** With the data saver, the routes the server may offer beside its own (three otherwise). */
-const savingAlternatives = 1;
+/** The routes the server may offer beside its own: one with the data saver, three otherwise. */
+const alternatives = (saving: boolean) => (saving ? 1 : 3);
 
 export type RouteFinder = Pick<RoutingService, 'shortestRoute'>;
 
@@ -24,12 +24,10 @@ async function _route(
   routing: RouteFinder,
   from: GeoPoint,
   to: GeoPoint,
-  alternatives?: number,
+  alternatives: number,
 ): Promise<RoutePreview | undefined> {
   try {
-    return await (alternatives === undefined
-      ? routing.shortestRoute(from, to)
-      : routing.shortestRoute(from, to, alternatives));
+    return await routing.shortestRoute(from, to, alternatives);
   } catch {
     return undefined;
   }
@@ -68,8 +66,8 @@ export class ApproachTracker {
   measure(course: Course, routing: RouteFinder): Course | Promise<Course> {
     if (!course.route.isRoad && !this._routeTried) {
       this._routeTried = true;
-      const alternatives = this._saving() ? savingAlternatives : undefined;
-      return _route(routing, course.pickup.point, course.dropoff.point, alternatives).then((road) =>
+      const many = alternatives(this._saving());
+      return _route(routing, course.pickup.point, course.dropoff.point, many).then((road) =>
         this._approach(road ? Course.update(course, { route: road }) : course, routing),
       );
     }
@@ -89,27 +87,26 @@ export class ApproachTracker {
     if (saving && !_held) {
       // Until its measure is here, or when it cannot be fetched, this poll keeps the usual rule;
       // the next one tries again.
-      _heldLoading ??= import('./route_held').then(
+      return (_heldLoading ??= import('./route_held').then(
         (m) => void (_held = m),
         () => (_heldLoading = undefined),
-      );
-      return _heldLoading.then(() => this._approach(c, routing, _held !== undefined));
+      )).then(() => this._approach(c, routing, !!_held));
     }
 
     const r = this._routing;
     const now = this._now();
-    let due = !r || r.target.latitude !== target.latitude || r.target.longitude !== target.longitude;
     let ahead: number | undefined;
-    if (r && !due && saving) {
-      // Without a route to leave, one is asked again on the usual minute, whatever the moves:
-      // a route service that fails is not asked at every poll.
-      if (r.path && _held) {
-        ahead = _held.aheadOnRoute(r, r.path, driver);
-        due = ahead === undefined;
-      } else due = now - r.at >= rerouteAgeMs;
-    } else if (r && !due) due = metres(driver, r.start) >= rerouteDistanceM || now - r.at >= rerouteAgeMs;
+    // With the saver and no route to leave, one is asked again on the usual minute, whatever the
+    // moves: a route service that fails is not asked at every poll.
+    const due =
+      !r ||
+      r.target.latitude !== target.latitude ||
+      r.target.longitude !== target.longitude ||
+      (saving && r.path
+        ? (ahead = _held!.aheadOnRoute(r, r.path, driver)) === undefined
+        : (!saving && metres(driver, r.start) >= rerouteDistanceM) || now - r.at >= rerouteAgeMs);
     if (due) {
-      return _route(routing, driver, target, saving ? savingAlternatives : undefined).then((path) => {
+      return _route(routing, driver, target, alternatives(saving)).then((path) => {
         this._routing = { start: driver, target, at: now, path, from: 0 };
         return this._estimate(c, driver, target);
       });
