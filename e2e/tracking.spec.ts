@@ -471,7 +471,23 @@ test('sixty seconds offline in transit, then back: the tracking carries on witho
   );
 });
 
-test('with the data saver on, the driver’s route is asked with one alternative, and not again while he keeps to it', async ({
+type LngLat = readonly [number, number];
+
+/** Metres from `p` to the line through `line`, on a flat map around `p`. */
+function metresToLine(p: LngLat, line: readonly LngLat[]): number {
+  const kx = 111_320 * Math.cos((p[1] * Math.PI) / 180);
+  const xy = line.map(([lng, lat]) => [(lng - p[0]) * kx, (lat - p[1]) * 110_574] as const);
+  let best = Infinity;
+  for (let i = 0; i + 1 < xy.length; i++) {
+    const [[ax, ay], [bx, by]] = [xy[i], xy[i + 1]];
+    const l2 = (bx - ax) ** 2 + (by - ay) ** 2;
+    const t = l2 === 0 ? 0 : Math.min(1, Math.max(0, -(ax * (bx - ax) + ay * (by - ay)) / l2));
+    best = Math.min(best, Math.hypot(ax + t * (bx - ax), ay + t * (by - ay)));
+  }
+  return best;
+}
+
+test('with the data saver on, the driver’s route is asked with one alternative, and again only once he has left it', async ({
   page,
   request,
 }) => {
@@ -483,12 +499,28 @@ test('with the data saver on, the driver’s route is asked with one alternative
   await saver.click();
   await expect(saver).toHaveAttribute('aria-checked', 'true');
 
-  const routes: string[] = [];
+  // Each route asked: from, to, its query, and the line the app holds from its answer (the
+  // shortest of the routes offered).
+  const asked: Promise<{ from: LngLat; to: LngLat; query: string; line: LngLat[] }>[] = [];
   let polls = 0;
   page.on('request', (r) => {
     const { pathname, search } = new URL(r.url());
-    if (pathname.includes('/osrm/route/')) routes.push(search);
-    else if (/\/courses\/\d+\/(live|positions)$/.test(pathname)) polls++;
+    if (pathname.includes('/osrm/route/')) {
+      const [from, to] = pathname
+        .split('/')
+        .pop()!
+        .split(';')
+        .map((pair) => pair.split(',').map(Number) as unknown as LngLat);
+      asked.push(
+        r.response().then(async (answer) => {
+          const { routes } = (await answer!.json()) as {
+            routes: { distance: number; geometry: { coordinates: LngLat[] } }[];
+          };
+          const held = routes.sort((a, b) => a.distance - b.distance)[0].geometry.coordinates;
+          return { from, to, query: search, line: [from, ...held, to] };
+        }),
+      );
+    } else if (/\/courses\/\d+\/(live|positions)$/.test(pathname)) polls++;
   });
   const id = await createCourse(request, await gatewayToken(request), cash);
   // Started again with the course under way: its tracking opens by itself, the saver still on.
@@ -497,20 +529,28 @@ test('with the data saver on, the driver’s route is asked with one alternative
   await expect(header(page)).toHaveText('Marchandise en route', { timeout: 90_000 });
 
   // What remains is measured along the route held: it goes down as the driver drives on.
-  const remaining = page.getByText(/^Livraison à Rond-point Victoire, encore [\d,]+ (k?m)\.$/);
-  const km = async () => {
-    const [, figure, unit] = /encore ([\d,]+) (k?m)/.exec(await remaining.innerText())!;
+  const remaining = page.getByText(/^Livraison à Rond-point Victoire, encore [\d,]+\u202fk?m\.$/);
+  const metres = async () => {
+    const [, figure, unit] = /encore ([\d,]+)\u202f(k?m)/.exec(await remaining.innerText())!;
     return Number(figure.replace(',', '.')) * (unit === 'km' ? 1000 : 1);
   };
-  const first = await km();
-  await expect.poll(km, { timeout: 30_000 }).toBeLessThan(first);
+  const first = await metres();
+  await expect.poll(metres, { timeout: 30_000 }).toBeLessThan(first);
   await look(page, '11-saver-in-transit');
   await expect(header(page)).toHaveText('Marchandise livrée', { timeout: 90_000 });
 
-  expect(routes.length).toBeGreaterThan(0);
-  expect(routes.filter((q) => !q.endsWith('&alternatives=1'))).toEqual([]);
-  // The usual rule asks again at every 50 m or minute: at ten times the real pace, at nearly
-  // every poll. Here: the course's own road once, then one route to each stop.
+  const routes = await Promise.all(asked);
+  expect(routes.filter((r) => !r.query.endsWith('&alternatives=1'))).toEqual([]);
+  // A route asked again for the same stop comes from a point 50 m or more off the line held
+  // (where it was asked, the road, the stop): the sandbox's drivers take the fastest road, the
+  // app holds the shortest, so they do leave it at times. The usual rule would have asked at
+  // nearly every poll, at ten times the real pace.
+  const offBy = routes.slice(1).flatMap((r, i) => {
+    const before = routes[i];
+    const same = before.to[0] === r.to[0] && before.to[1] === r.to[1];
+    return same ? [Math.round(metresToLine(r.from, before.line))] : [];
+  });
+  expect(offBy.filter((m) => m < 50)).toEqual([]);
   expect(polls).toBeGreaterThan(20);
-  expect(routes.length, routes.join('\n')).toBeLessThanOrEqual(3);
+  expect(routes.length).toBeLessThan(polls / 2);
 });
