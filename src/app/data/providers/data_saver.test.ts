@@ -17,7 +17,7 @@ describe('data saver', () => {
     ['off when it was left off', '0', false],
   ])('%s', async (_n, stored, on) => {
     const { store, controller } = setup(stored);
-    // Taken before the choice is known, as the course side takes it: read at each call, it
+    // Taken before the choice is known, as the course side takes it: read at each use, it
     // follows the stored choice and every switch after it.
     const saver = store.get(dataSaverNowProvider);
     await controller.restored;

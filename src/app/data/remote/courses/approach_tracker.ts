@@ -15,7 +15,7 @@ interface _Routing {
   readonly target: GeoPoint;
   readonly at: number;
   readonly path: RoutePreview | undefined;
-  /** With the data saver: where the driver was last placed on the path. */
+  /** With the data saver: the segment of the line held the driver was last placed on. */
   from: number;
 }
 
@@ -42,8 +42,9 @@ let _heldLoading: Promise<void> | undefined;
  * report, and the driver's road route to the next target, asked again only when the driver has
  * moved 50 m from where it started, the target changed, or it is a minute old. With the data
  * saver on, every route is asked with one alternative (the course's own road as well), and the
- * driver's again only when the target changed or he has left it; in between, what remains is measured along it. The saver is read at each
- * poll: switched on, the route held is kept; switched off, the usual rule takes over.
+ * driver's again only when the target changed or he has left it; in between, what remains is
+ * measured along it. The saver is read at each poll: switched on, the route held is kept;
+ * switched off, the usual rule takes over.
  */
 export class ApproachTracker {
   last: Course | undefined;

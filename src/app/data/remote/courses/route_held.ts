@@ -22,14 +22,15 @@ export interface HeldRoute {
 }
 
 /**
- * The share of the route held (`path`, asked for `r`) still ahead of the driver (1 at its start, 0 at the target), or
- * undefined once he is `offRouteM` or more from it. The line held runs from where the driver was
- * when it was asked, along the road, to the target itself: the road's ends are snapped to the
- * nearest street, and a driver parked in a yard, or a pickup behind a gate, would otherwise be
- * off it at every poll and ask again each time. He is searched from the segment he was last
- * placed on, forwards, on the first stretch of the line near enough: a route that comes back
- * along the same avenue, or round a block, does not move him to its later pass. Distances are
- * taken on a flat map around him, exact enough over a city.
+ * The share of the route held (`path`, as asked for `r`) still ahead of the driver (1 at its
+ * start, 0 at the target), or undefined once he is `offRouteM` or more from it, when a new one
+ * is due. The line held runs from where the driver was when it was asked, along the road, to
+ * the target itself: the road's ends are snapped to the nearest street, and a driver parked in a
+ * yard, or a pickup behind a gate, would otherwise be off it at every poll and ask again each
+ * time. He is searched from the segment he was last placed on, forwards, on the first stretch of
+ * the line near enough: a route that comes back along the same avenue, or round a block, does
+ * not move him to its later pass. Distances are taken on a flat map around him, exact enough
+ * over a city.
  */
 export function aheadOnRoute(r: HeldRoute, path: RoutePreview, driver: GeoPoint): number | undefined {
   const points = path.points;
