@@ -22,7 +22,7 @@ const at = (n: number, e = 0): GeoPoint => ({
 
 /** What the route server answers, wherever it is asked from: its line starts on the road. */
 function setup(points: GeoPoint[], pickup: GeoPoint, road: { km: number; min: number }) {
-  const clock = { ms: 0, saving: true };
+  const clock = { ms: 0 };
   const shortestRoute = vi.fn(
     async (_from: GeoPoint, _to: GeoPoint, _alternatives?: number): Promise<RoutePreview> => ({
       points,
@@ -33,7 +33,7 @@ function setup(points: GeoPoint[], pickup: GeoPoint, road: { km: number; min: nu
   );
   const tracker = new ApproachTracker(
     () => clock.ms,
-    () => clock.saving,
+    () => true,
   );
   const base = sampleCourse({
     pickup: new Place({
