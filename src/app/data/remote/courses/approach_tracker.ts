@@ -16,7 +16,7 @@ interface _Routing {
   readonly at: number;
   readonly path: RoutePreview | undefined;
   /** With the data saver: the segment of the line held the driver was last placed on. */
-  from: number;
+  from?: number;
 }
 
 /** The route service never fails by contract; a broken one must not fail a poll either. */
@@ -96,7 +96,7 @@ export class ApproachTracker {
 
     const r = this._routing;
     const now = this._now();
-    let ahead: number | undefined;
+    let ahead: RoutePreview | undefined;
     // With the saver and no route to leave, one is asked again on the usual minute, whatever the
     // moves: a route service that fails is not asked at every poll.
     const due =
@@ -108,16 +108,16 @@ export class ApproachTracker {
         : (!saving && metres(driver, r.start) >= rerouteDistanceM) || now - r.at >= rerouteAgeMs);
     if (due) {
       return _route(routing, driver, target, alternatives(saving)).then((path) => {
-        this._routing = { start: driver, target, at: now, path, from: 0 };
+        this._routing = { start: driver, target, at: now, path };
         return this._estimate(c, driver, target);
       });
     }
     return this._estimate(c, driver, target, ahead);
   }
 
-  /** `ahead`: the share of the route still to drive, when measured along it. */
-  private _estimate(c: Course, driver: GeoPoint, target: GeoPoint, ahead = 1): Course {
-    const path = this._routing?.path;
+  /** `ahead`: the route held as measured from the driver on, when it was. */
+  private _estimate(c: Course, driver: GeoPoint, target: GeoPoint, ahead?: RoutePreview): Course {
+    const path = ahead ?? this._routing?.path;
     if (!path) {
       return Course.update(Course.update(c, { clearEta: true }), {
         remainingKm: metres(driver, target) / 1000,
@@ -126,8 +126,8 @@ export class ApproachTracker {
     }
     return Course.update(c, {
       approach: path.points,
-      etaMin: Math.max(1, Math.round(path.durationMin * ahead)),
-      remainingKm: path.distanceKm * ahead,
+      etaMin: path.durationMin,
+      remainingKm: path.distanceKm,
       remainingIsRoad: true,
     });
   }

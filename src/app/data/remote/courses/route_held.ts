@@ -17,22 +17,23 @@ export interface HeldRoute {
   /** Where the driver was when the route was asked. */
   readonly start: GeoPoint;
   readonly target: GeoPoint;
-  /** The segment of the line held the driver was last placed on (0 until he is). */
-  from: number;
+  /** The segment of the line held the driver was last placed on (none until he is). */
+  from?: number;
 }
 
 /**
- * The share of the route held (`path`, as asked for `r`) still ahead of the driver (1 at its
- * start, 0 at the target), or undefined once he is `offRouteM` or more from it, when a new one
- * is due. The line held runs from where the driver was when it was asked, along the road, to
- * the target itself: the road's ends are snapped to the nearest street, and a driver parked in a
- * yard, or a pickup behind a gate, would otherwise be off it at every poll and ask again each
- * time. He is searched from the segment he was last placed on, forwards, on the first stretch of
- * the line near enough: a route that comes back along the same avenue, or round a block, does
- * not move him to its later pass. Distances are taken on a flat map around him, exact enough
- * over a city.
+ * The route held (`path`, as asked for `r`) from the driver on, its distance and driving time
+ * cut to the share of it still ahead of him; or undefined once he is `offRouteM` or more from
+ * it, when a new one is due. The line held runs from where the driver was when it was asked,
+ * along the road, to the target itself: the road's ends are snapped to the nearest street, and a
+ * driver parked in a yard, or a pickup behind a gate, would otherwise be off it at every poll and
+ * ask again each time. He is searched from the segment he was last placed on, forwards, on the
+ * first stretch of the line near enough: a route that comes back along the same avenue, or round
+ * a block, does not move him to its later pass. Distances are taken on a flat map around him,
+ * exact enough over a city. The line drawn stays the whole route: the map draws it from the
+ * driver's marker on.
  */
-export function aheadOnRoute(r: HeldRoute, path: RoutePreview, driver: GeoPoint): number | undefined {
+export function aheadOnRoute(r: HeldRoute, path: RoutePreview, driver: GeoPoint): RoutePreview | undefined {
   const points = path.points;
   const last = points.length + 1;
   const at = (i: number) => (i === 0 ? r.start : i === last ? r.target : points[i - 1]);
@@ -51,7 +52,7 @@ export function aheadOnRoute(r: HeldRoute, path: RoutePreview, driver: GeoPoint)
     const dx = (b.longitude - a.longitude) * kx;
     const dy = (b.latitude - a.latitude) * ky;
     const length = Math.hypot(dx, dy);
-    if (searching && i >= r.from) {
+    if (searching && i >= (r.from ?? 0)) {
       const t = length === 0 ? 0 : Math.min(1, Math.max(0, -(ax * dx + ay * dy) / (length * length)));
       const off = Math.hypot(ax + t * dx, ay + t * dy);
       if (off < bestOff) {
@@ -64,5 +65,10 @@ export function aheadOnRoute(r: HeldRoute, path: RoutePreview, driver: GeoPoint)
   }
   if (segment < 0) return undefined;
   r.from = segment;
-  return total === 0 ? 0 : (total - foot) / total;
+  const ahead = total === 0 ? 0 : (total - foot) / total;
+  return {
+    ...path,
+    distanceKm: path.distanceKm * ahead,
+    durationMin: Math.max(1, Math.round(path.durationMin * ahead)),
+  };
 }
