@@ -14,7 +14,7 @@ import { AuthController, AuthSignedOut, AuthUnknown, authControllerProvider } fr
 import './session_end';
 
 const profile = (firstName = 'Grâce') =>
-  new UserProfile({ phone: '+243812345678', firstName, lastName: 'Mbuyi', memberSince: new Date(0) });
+  UserProfile.create({ phone: '+243812345678', firstName, lastName: 'Mbuyi', memberSince: new Date(0) });
 
 const later = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() => r(value), ms));
 
