@@ -132,6 +132,7 @@ describe('restore at start-up', () => {
   ])('counts the time the page already showed the splash (%s)', async (_n, shown, after) => {
     const { store } = setup({});
     const controller = new AuthController(store, () => shown);
+    controller.start();
     if (after > 0) {
       await vi.advanceTimersByTimeAsync(after - 1);
       expect(controller.state).toBe(AuthUnknown);
