@@ -10,7 +10,7 @@ import type * as SignInModule from './session_sign_in';
 import { sessionProbeProvider } from '../providers/session_probe';
 import type * as EndModule from './session_end';
 import { changedElsewhereFailure, ended, sharesStorage, sleep, type SessionRun } from './session_run';
-import { sessionOwner } from './session_owner';
+import { sessionOwner } from '../providers/session_owner';
 import {
   initialSession,
   reduceSession,
