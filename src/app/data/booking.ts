@@ -85,7 +85,9 @@ type _Choice =
 export type BookingDraftChanges = { readonly [K in _Choice]?: BookingDraft[K] | null };
 
 /** Every field, the optional ones too: a literal of this type cannot leave one out. */
-type _Every = { readonly [K in keyof BookingDraft]: BookingDraft[K] | undefined };
+type _Every = { readonly [K in _Field]: BookingDraft[K] | undefined };
+// Through an alias: mapped over `keyof BookingDraft` itself, the optional fields would stay optional.
+type _Field = keyof BookingDraft;
 
 // Both below write every key out, absent ones undefined, so that all drafts share one shape, and
 // as a literal rather than a spread, which costs three times as much per change.

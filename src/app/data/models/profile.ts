@@ -27,7 +27,9 @@ export type UserProfileInit = Omit<UserProfile, _Derived>;
 export type UserProfileChanges = Partial<Pick<UserProfile, 'email'>>;
 
 /** Every field, the optional one too: a literal of this type cannot leave one out. */
-type _Every = { readonly [K in keyof UserProfile]: UserProfile[K] | undefined };
+type _Every = { readonly [K in _Field]: UserProfile[K] | undefined };
+// Through an alias: mapped over `keyof UserProfile` itself, the optional fields would stay optional.
+type _Field = keyof UserProfile;
 
 // The two derived fields are worked out once, when a profile is made: the names never change
 // after that (an update changes the e-mail only), and the router reads `isComplete` at every
