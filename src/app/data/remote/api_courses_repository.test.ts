@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../core/platform/secure_store';
 import {
   CargoType,
-  Course,
+  type Course,
   CourseStatus,
   MobileOperator,
   PaymentMode,
@@ -860,7 +860,7 @@ describe('readers never throw on arbitrary JSON', () => {
         api.on('GET', listPath, { courses: [o] });
         try {
           const list = await repo.courses.courses();
-          for (const c of list) expect(c).toBeInstanceOf(Course);
+          for (const c of list) expect(Object.isFrozen(c) && c.timeline instanceof Map).toBe(true);
         } catch (e) {
           expect(e).toEqual(new ZeliException('Réponse du serveur invalide.'));
           expect(textOk(o)).toBe(false);
