@@ -427,11 +427,23 @@ async function heapOverTracking(id) {
     const { nodes } = await cdp.send('Memory.getDOMCounters');
     return { usedSize, nodes };
   };
+  // `--snapshots DIR`: a heap snapshot at the first sample and at the last, to compare in DevTools.
+  const snapshotDir = opt('snapshots');
+  const snapshot = async (name) => {
+    if (!snapshotDir) return;
+    const chunks = [];
+    const onChunk = ({ chunk }) => chunks.push(chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    writeFileSync(join(snapshotDir, `${name}.heapsnapshot`), chunks.join(''));
+  };
   const samples = [];
   // The first minute settles what any screen allocates once (tiles, code, the first answers).
   await sleep(60_000);
   for (let m = 0; m <= minutes; m++) {
     samples.push({ minute: m, ...(await sample()) });
+    if (m === 0) await snapshot('first');
     const { courses } = await control('/__sandbox/courses');
     const status = courses.find((c) => String(c.id) === id)?.status;
     const s = samples.at(-1);
@@ -439,6 +451,7 @@ async function heapOverTracking(id) {
     if (status === 'delivered') break;
     if (m < minutes) await sleep(60_000);
   }
+  await snapshot('last');
   const first = samples[0];
   const last = samples.at(-1);
   const load = (await import('node:os'))
