@@ -1,12 +1,16 @@
 // What a whole journey costs a phone on 2G (a measurement: it prints figures, it checks nothing):
 //
-//   node scripts/bench-journey.mjs [--data-saver] [--scale 10] [--code-after 8] [--skip-build] [--json FILE]
+//   node scripts/bench-journey.mjs [--data-saver] [--scale 10] [--code-after 8] [--http1] [--skip-build] [--json FILE]
 //   node scripts/bench-journey.mjs --heap [--minutes 30]
 //
 // The production build (pointed at a sandbox, built into the system's temporary folder, never
 // shipped) in a phone-sized Chromium, CPU slowed 4× (CDP), every request of the page and of its
-// service worker through one throttling proxy (scripts/slow_link.mjs: 250 kbit/s down, 100 up,
-// 300 ms round trip), as they share a phone's radio. A new customer goes through the screens:
+// service worker through one throttling proxy (250 kbit/s down, 100 up, 300 ms round trip), as
+// they share a phone's radio. The link speaks what a phone's browser speaks to HTTPS servers,
+// HTTP/2 (scripts/slow_link_h2.mjs): one connection, the heads of the requests and answers
+// compressed against the ones before, which on HTTP/1.1 are sent whole every time (a poll's head
+// is about 640 bytes there, about 50 here). `--http1` measures over HTTP/1.1 instead
+// (scripts/slow_link.mjs), as before. A new customer goes through the screens:
 //   first visit  the app opened with an empty profile, until a tap reaches the phone field;
 //   sign-in      « Inscription », the form filled, « Créer mon compte », until the code screen
 //                holds the focus;
@@ -42,6 +46,7 @@ import { buildAgainstSandbox, phoneInKinshasa, startServers, stopAll } from './a
 import { launchPhone } from './bench-kit.mjs';
 import { withReach } from './reached.mjs';
 import { startSlowLink } from './slow_link.mjs';
+import { startSlowLinkH2 } from './slow_link_h2.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(`--${name}`);
@@ -50,6 +55,7 @@ const opt = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback;
 };
 const heapMode = flag('heap');
+const http1 = flag('http1');
 const dataSaver = flag('data-saver');
 const scale = Number(opt('scale', heapMode ? 1 : 10));
 const codeAfterMs = Number(opt('code-after', 8)) * 1000;
@@ -88,7 +94,10 @@ await control('/__sandbox/fleet', {
 // ---- What the link carries
 
 const exchanges = [];
-const link = await startSlowLink({ ...link2G, observe: (e) => exchanges.push(e) });
+const link = await (http1 ? startSlowLink : startSlowLinkH2)({
+  ...link2G,
+  observe: (e) => exchanges.push(e),
+});
 
 const sandboxHost = new URL(sandbox).host;
 function kindOf(url) {
@@ -169,7 +178,8 @@ const within = (from, to) => exchanges.filter((e) => e.startedAt >= from && e.st
 
 // ---- The phone
 
-const browser = await launchPhone();
+// The HTTP/2 link's certificate is made for the run: the browser is told to take it.
+const browser = await launchPhone(http1 ? [] : ['--ignore-certificate-errors']);
 const context = await browser.newContext({
   ...phoneInKinshasa,
   baseURL: origin,
@@ -358,7 +368,7 @@ const load = (await import('node:os'))
   .map((n) => n.toFixed(2))
   .join(' ');
 console.log(
-  `Journey on 2G (250 kbit/s down, 100 up, 300 ms RTT, CPU ×4), fleet ×${scale}` +
+  `Journey on 2G (250 kbit/s down, 100 up, 300 ms RTT, CPU ×4, ${http1 ? 'HTTP/1.1' : 'HTTP/2'}), fleet ×${scale}` +
     `${dataSaver ? ', « Économie de données » on' : ''}; load average ${load}`,
 );
 console.log(
@@ -400,7 +410,7 @@ const home = steps.find((s) => s.name === 'home');
 console.log(`  code → home map: ${(home.ms / 1000).toFixed(2)} s`);
 if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
 if (opt('json'))
-  writeFileSync(opt('json'), JSON.stringify({ scale, dataSaver, load, steps, exchanges }, null, 2));
+  writeFileSync(opt('json'), JSON.stringify({ scale, dataSaver, http1, load, steps, exchanges }, null, 2));
 
 await browser.close();
 await link.close();
