@@ -68,8 +68,9 @@ const origin = `http://127.0.0.1:${appPort}`;
 const outDir = join(tmpdir(), `zeli-bench-journey-${appPort}`);
 const link2G = { downKbit: 250, upKbit: 100, rttMs: 300 };
 const tel = '+243970000123';
-// The drop-off, about 20 km by road from the phone's position in Gombe.
-const dropoff = { typed: 'Pelende', choice: /^Pelende/ };
+// The drop-off, about 20 km by road from the phone's position in Gombe; for the heap, farther
+// (about 29 km), so that the course is still in transit after 30 minutes at the fleet's speed.
+const dropoff = heapMode ? { typed: 'Kinkole', choice: /^Kinkole/ } : { typed: 'Pelende', choice: /^Pelende/ };
 
 if (!flag('skip-build')) await buildAgainstSandbox(outDir);
 await startServers({ sandboxPort, appPort, outDir });
@@ -437,16 +438,30 @@ async function heapOverTracking(id) {
     const { nodes } = await cdp.send('Memory.getDOMCounters');
     return { usedSize, nodes };
   };
-  // `--snapshots DIR`: a heap snapshot at the first sample and at the last, to compare in DevTools.
+  // A heap snapshot at the first sample and at the last, split into the engine's compiled code
+  // (which grows as functions run often enough to be compiled to machine code, then stays), the
+  // browser's own objects (the DevTools network buffer of this measurement among them) and the
+  // rest: what the app's scripts hold. `--snapshots DIR` also writes them, for DevTools.
   const snapshotDir = opt('snapshots');
+  const split = {};
   const snapshot = async (name) => {
-    if (!snapshotDir) return;
     const chunks = [];
     const onChunk = ({ chunk }) => chunks.push(chunk);
     cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    writeFileSync(join(snapshotDir, `${name}.heapsnapshot`), chunks.join(''));
+    const text = chunks.join('');
+    if (snapshotDir) writeFileSync(join(snapshotDir, `${name}.heapsnapshot`), text);
+    const { snapshot: meta, nodes } = JSON.parse(text);
+    const fields = meta.meta.node_fields;
+    const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+    const types = meta.meta.node_types[0];
+    const sums = { code: 0, native: 0, rest: 0 };
+    for (let i = 0; i < nodes.length; i += fields.length) {
+      const t = types[nodes[i + type]];
+      sums[t === 'code' || t === 'native' ? t : 'rest'] += nodes[i + size];
+    }
+    split[name] = sums;
   };
   const samples = [];
   // The first minute settles what any screen allocates once (tiles, code, the first answers).
@@ -473,6 +488,11 @@ async function heapOverTracking(id) {
       `${(first.usedSize / 1e6).toFixed(2)} → ${(last.usedSize / 1e6).toFixed(2)} MB ` +
       `(${((last.usedSize - first.usedSize) / 1e6).toFixed(2)} MB, limit 0.3), ` +
       `max ${(Math.max(...samples.map((x) => x.usedSize)) / 1e6).toFixed(2)} MB; DOM nodes ${first.nodes} → ${last.nodes}`,
+  );
+  const grew = (k) => ((split.last[k] - split.first[k]) / 1e6).toFixed(2);
+  console.log(
+    `  growth in the snapshots (first and last minute): compiled code ${grew('code')} MB, ` +
+      `the browser's objects ${grew('native')} MB, the scripts' objects ${grew('rest')} MB`,
   );
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
   await browser.close();
