@@ -8,6 +8,8 @@ import { lookUpActive, storedToken, type SessionRun } from './session_run';
 // Signing in and out: fetched once the phone screen is up, or when the account screen signs out.
 // A signed-in start needs none of it.
 
+const noop = () => undefined;
+
 export async function sendCode(run: SessionRun, phone: string): Promise<void> {
   await run.repository().sendCode(phone);
   run.dispatch({ type: 'codeSent', phone });
@@ -37,6 +39,10 @@ export async function verify(run: SessionRun, code: string): Promise<void> {
     // Its file could not be fetched: the providers were emptied when the last session ended.
   }
   invalidate(run.store, profileProvider);
+  // The home tab comes next unless a course is in progress: the drivers around are asked beside
+  // the lookup rather than after the map's tiles, which would take the link first.
+  if (profile.isComplete)
+    void import('../providers/drivers').then(({ scanAroundUser }) => scanAroundUser(run.store), noop);
   const { active, refusal } = await lookUpActive(run);
   if (refusal) return end(run, refusal, run.now().session, profile);
   run.dispatch({ type: 'signedIn', profile, activeCourseId: active });
