@@ -1,4 +1,3 @@
-import { platform } from '../../core/platform/registry';
 import { usablePosition } from '../device/location_service';
 import { DriverRadar, scanCoveredForMs, type DriverMap } from '../driver_radar';
 import type { NearbyDriver } from '../models/models';
@@ -6,7 +5,7 @@ import type { DriversRepository } from '../repositories';
 import { atom, streamProvider, type Atom, type StoreAccess, type StreamProvider } from '../state';
 import { driversRepositoryProvider } from './courses';
 import { dataSaverProvider } from './data_saver';
-import { currentLocationProvider } from './location';
+import { currentLocationProvider, locationServiceProvider } from './location';
 import { _searchPointProvider } from './places';
 
 // Driver radar and the drivers around the user.
@@ -88,7 +87,7 @@ export const nearbyDriversProvider: StreamProvider<NearbyDriver[]> = streamProvi
  * the permission is left to the home screen, where the user sees why.
  */
 export async function scanAroundUser(store: StoreAccess): Promise<void> {
-  if ((await platform().geolocation.checkPermission()) !== 'granted') return;
+  if (!(await store.get(locationServiceProvider).allowed())) return;
   // The one location load the home screen reads too: the position is asked once.
   const point = usablePosition(await store.get(currentLocationProvider.promise), undefined);
   if (point) await driverRadarProvider.of(store).scan(point);

@@ -1,9 +1,13 @@
 import { createStore } from '../../core/state/atoms';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, UserProfile, ZeliException } from '../models/models';
+import { FakeGeocoder, FakeGeolocation } from '../device/fixtures/fake_geolocation';
+import { LocationService } from '../device/location_service';
 import {
   authRepositoryProvider,
   coursesRepositoryProvider,
+  driversRepositoryProvider,
+  locationServiceProvider,
   profileProvider,
   sessionProbeProvider,
 } from '../providers';
@@ -175,6 +179,24 @@ describe('code check and session', () => {
     expect(auth.verifyCode).toHaveBeenCalledWith('+243812345678', '123456');
     expect(state()).toMatchObject({ kind: 'signedIn', activeCourseId: '7', profile: { firstName: 'Jean' } });
     expect(store.get(profileProvider.refresh)).toBe(refreshes + 1);
+  });
+
+  it.each([
+    ['a complete profile: asked beside the lookup, before it answers', 'Jean', 1],
+    ['a profile to complete first: not asked', '', 0],
+  ])('the drivers around, once the code is accepted, with %s', async (_case, firstName, asks) => {
+    const { controller, auth, store } = setup({ active: () => later(5_000, undefined) });
+    auth.verifyCode.mockResolvedValueOnce(profile(firstName));
+    store.set(locationServiceProvider, new LocationService(new FakeGeolocation(), new FakeGeocoder()));
+    const nearby = vi.fn(async () => []);
+    store.set(driversRepositoryProvider, { nearby });
+    await vi.advanceTimersByTimeAsync(1800);
+    await controller.sendCode('+243812345678');
+    const verified = controller.verify('123456');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(nearby).toHaveBeenCalledTimes(asks);
+    await vi.advanceTimersByTimeAsync(4_000);
+    await verified;
   });
 
   it('a wrong code leaves the state and the number as they were', async () => {

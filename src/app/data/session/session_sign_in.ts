@@ -42,7 +42,7 @@ export async function verify(run: SessionRun, code: string): Promise<void> {
   // The home tab comes next unless a course is in progress: the drivers around are asked beside
   // the lookup rather than after the map's tiles, which would take the link first.
   if (profile.isComplete)
-    void import('../providers/drivers').then(({ scanAroundUser }) => scanAroundUser(run.store), noop);
+    void import('../providers/drivers').then(({ scanAroundUser }) => scanAroundUser(run.store)).catch(noop);
   const { active, refusal } = await lookUpActive(run);
   if (refusal) return end(run, refusal, run.now().session, profile);
   run.dispatch({ type: 'signedIn', profile, activeCourseId: active });
