@@ -1,11 +1,11 @@
 // Imported by the service worker (sw.js, written by the build). The worker installs with what a
 // start needs to open (index.html and the files it names); every other file of the app is kept
 // in `zeli-app-files` as the page uses it (the cache-first route of the build), and those a page
-// fetched before the worker was in charge are handed to it by the page (`zeli-keep`) as each one
-// arrives. The files not used yet come in the background here, one at a time, while all of this
-// holds: a page says a customer is signed in with the data saver off (`zeli-download`), the phone
-// does not ask to save data, and no page has sent a request for 5 s. A page's request after that
-// waits for the file in progress at most; the run goes on once the link is quiet again.
+// fetched before the worker was in charge are handed to it by the page as each one arrives. The
+// files not used yet come in the background here, one at a time, while all of this holds: a page
+// says a customer is signed in with the data saver off, the phone does not ask to save data, and
+// no page has sent a request for 5 s. A page's request after that waits for the file in progress
+// at most; the run goes on once the link is quiet again.
 
 const appFiles = 'zeli-app-files';
 const quietMs = 5000;
@@ -23,14 +23,16 @@ self.addEventListener('fetch', () => {
   lastRequestAt = Date.now();
 });
 
+// From a page: the addresses it fetched without the worker (to keep), or whether the background
+// download is allowed (a customer signed in, the data saver off).
 self.addEventListener('message', (event) => {
-  const data = event.data || {};
-  if (data.type === 'zeli-keep' && Array.isArray(data.urls)) {
-    keeping = keeping.then(() => keep(data.urls));
+  const data = event.data;
+  if (Array.isArray(data)) {
+    keeping = keeping.then(() => keep(data));
     event.waitUntil(keeping);
   }
-  if (data.type === 'zeli-download') {
-    allowed = data.allowed === true;
+  if (typeof data === 'boolean') {
+    allowed = data;
     if (allowed && !running) running = download().finally(() => (running = undefined));
     // Held open by the run: a worker with nothing to do may be stopped, and its timers with it.
     if (running) event.waitUntil(running);

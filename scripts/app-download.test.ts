@@ -61,8 +61,8 @@ async function worker({ saveData = false, held = [] as string[], missing = [] as
     kept: async () =>
       [...(caches.get('zeli-app-files')?.keys() ?? [])].map((u) => u.slice(origin.length + 1)),
     pageRequest: () => listeners.get('fetch')!({}),
-    allow: (allowed: boolean) => message({ type: 'zeli-download', allowed }),
-    keep: (urls: string[]) => message({ type: 'zeli-keep', urls }),
+    allow: (allowed: boolean) => message(allowed),
+    keep: (urls: string[]) => message(urls),
     settled: async () => {
       await vi.advanceTimersByTimeAsync(0);
       await Promise.all(waits);

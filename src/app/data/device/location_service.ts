@@ -157,15 +157,6 @@ export class LocationService {
     return { point: kinshasaCentre, issue: LocationIssue.unavailable };
   }
 
-  /** Whether the phone already lets the app know its position; never asks (no dialog). */
-  async allowed(): Promise<boolean> {
-    try {
-      return (await this._geo.checkPermission()) === 'granted';
-    } catch {
-      return false;
-    }
-  }
-
   /** One fix per move of at least 5 m; platform errors reach `onError` unchanged. */
   watch(): Stream<GeoFix> {
     return {

@@ -1,11 +1,9 @@
-import { usablePosition } from '../device/location_service';
 import { DriverRadar, scanCoveredForMs, type DriverMap } from '../driver_radar';
 import type { NearbyDriver } from '../models/models';
 import type { DriversRepository } from '../repositories';
 import { atom, streamProvider, type Atom, type StoreAccess, type StreamProvider } from '../state';
 import { driversRepositoryProvider } from './courses';
 import { dataSaverProvider } from './data_saver';
-import { currentLocationProvider, locationServiceProvider } from './location';
 import { _searchPointProvider } from './places';
 
 // Driver radar and the drivers around the user.
@@ -78,17 +76,3 @@ export const nearbyDriversProvider: StreamProvider<NearbyDriver[]> = streamProvi
     };
   };
 });
-
-/**
- * The first scan around the user, asked as the home tab is about to open, when the phone already
- * allows its position: the home map's tiles would otherwise take the link first (a phone opens
- * a few connections to a server at a time) and its drivers come seconds after them. The home
- * screen's own loop then finds the scan made, or under way, and does not ask again. Asking for
- * the permission is left to the home screen, where the user sees why.
- */
-export async function scanAroundUser(store: StoreAccess): Promise<void> {
-  if (!(await store.get(locationServiceProvider).allowed())) return;
-  // The one location load the home screen reads too: the position is asked once.
-  const point = usablePosition(await store.get(currentLocationProvider.promise), undefined);
-  if (point) await driverRadarProvider.of(store).scan(point);
-}

@@ -22,7 +22,6 @@ import {
   DataSaverController,
   placeSearchServiceProvider,
 } from '.';
-import { scanAroundUser } from './drivers';
 import type { CoursesRepository, DriversRepository } from '../repositories';
 
 afterEach(() => {
@@ -216,39 +215,5 @@ describe('nearbyDriversProvider', () => {
     stop();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(scans).toHaveLength(1);
-  });
-});
-
-describe('scanAroundUser', () => {
-  const a: NearbyDriver = { id: 'a', position: { latitude: -4.31, longitude: 15.3 } };
-
-  it('with the position allowed, scans around it once: the home list shows the answer without asking again', async () => {
-    const { geo, store, scans, setDrivers } = setup();
-    setDrivers([a]);
-    await scanAroundUser(store);
-    expect(scans).toEqual([{ latitude: -4.3, longitude: 15.3 }]);
-    store.sub(nearbyDriversProvider, () => {});
-    await flush();
-    expect(store.get(nearbyDriversProvider)).toEqual({ state: 'data', value: [a] });
-    expect(scans).toHaveLength(1);
-    expect(geo.calls.filter((c) => c === 'currentPosition')).toHaveLength(1);
-  });
-
-  it.each(['prompt', 'denied', 'deniedForever'] as const)(
-    'with the permission %s, asks for nothing: no dialog, no position, no scan',
-    async (permission) => {
-      const geo = Object.assign(new FakeGeolocation(), { permission });
-      const { store, scans } = setup(geo);
-      await scanAroundUser(store);
-      expect(geo.calls).toEqual(['checkPermission']);
-      expect(scans).toEqual([]);
-    },
-  );
-
-  it('with no fix to be had, scans nothing', async () => {
-    const geo = Object.assign(new FakeGeolocation(), { fix: new Error('pas de signal') });
-    const { store, scans } = setup(geo);
-    await scanAroundUser(store);
-    expect(scans).toEqual([]);
   });
 });

@@ -1,13 +1,9 @@
 import { createStore } from '../../core/state/atoms';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, UserProfile, ZeliException } from '../models/models';
-import { FakeGeocoder, FakeGeolocation } from '../device/fixtures/fake_geolocation';
-import { LocationService } from '../device/location_service';
 import {
   authRepositoryProvider,
   coursesRepositoryProvider,
-  driversRepositoryProvider,
-  locationServiceProvider,
   profileProvider,
   sessionProbeProvider,
 } from '../providers';
@@ -16,6 +12,7 @@ import { AuthController, AuthSignedOut, AuthUnknown, authControllerProvider } fr
 // The controller fetches the end of a session when one ends: held loaded here, so that loading it
 // does not race the fake clock.
 import './session_end';
+import { homeAhead } from './session_sign_in';
 
 const profile = (firstName = 'Grâce') =>
   new UserProfile({ phone: '+243812345678', firstName, lastName: 'Mbuyi', memberSince: new Date(0) });
@@ -184,19 +181,22 @@ describe('code check and session', () => {
   it.each([
     ['a complete profile: asked beside the lookup, before it answers', 'Jean', 1],
     ['a profile to complete first: not asked', '', 0],
-  ])('the drivers around, once the code is accepted, with %s', async (_case, firstName, asks) => {
+  ])('what the home tab asks first, once the code is accepted, with %s', async (_case, firstName, asks) => {
     const { controller, auth, store } = setup({ active: () => later(5_000, undefined) });
     auth.verifyCode.mockResolvedValueOnce(profile(firstName));
-    store.set(locationServiceProvider, new LocationService(new FakeGeolocation(), new FakeGeocoder()));
-    const nearby = vi.fn(async () => []);
-    store.set(driversRepositoryProvider, { nearby });
-    await vi.advanceTimersByTimeAsync(1800);
-    await controller.sendCode('+243812345678');
-    const verified = controller.verify('123456');
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(nearby).toHaveBeenCalledTimes(asks);
-    await vi.advanceTimersByTimeAsync(4_000);
-    await verified;
+    const ask = vi.fn();
+    homeAhead.ask = ask;
+    try {
+      await vi.advanceTimersByTimeAsync(1800);
+      await controller.sendCode('+243812345678');
+      const verified = controller.verify('123456');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(ask.mock.calls).toEqual(asks ? [[store]] : []);
+      await vi.advanceTimersByTimeAsync(4_000);
+      await verified;
+    } finally {
+      homeAhead.ask = undefined;
+    }
   });
 
   it('a wrong code leaves the state and the number as they were', async () => {

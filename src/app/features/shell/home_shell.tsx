@@ -6,7 +6,7 @@ import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import personFilled from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ShellHandle } from '../../core/nav/navigator_view';
-import { allowAppDownload } from '../../core/platform/app_download';
+import { allowAppDownload } from '../../core/platform/app_shell';
 import { useAtomValue } from '../../core/state/jotai_preact';
 import { playHaptic } from '../../core/theme/device_bridge';
 import { useMotion } from '../../core/theme/motion';
