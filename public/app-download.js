@@ -53,8 +53,11 @@ const isAppFile = (url) => {
 const held = (url) => caches.match(url, { ignoreVary: true });
 
 async function keep(urls) {
+  // A page hands every address it fetched (tiles and gateway calls too): most hold no app file.
+  const files = urls.filter(isAppFile);
+  if (files.length === 0) return;
   const cache = await caches.open(appFiles);
-  for (const url of urls.filter(isAppFile)) {
+  for (const url of files) {
     try {
       if (await held(url)) continue;
       // From the browser's own cache when it can answer; from the link otherwise.
