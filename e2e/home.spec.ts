@@ -3,6 +3,7 @@ import {
   expectNoSeriousAxeViolations,
   NAMED,
   resetAndWatchConsole,
+  sandbox,
   sessionToken,
   inScheme,
   settled,
@@ -23,6 +24,9 @@ resetAndWatchConsole(test);
 const map = (page: Page) => page.getByRole('region', { name: 'Carte' });
 const grip = (page: Page) => page.getByRole('button', { name: /^(Réduire|Agrandir) le panneau$/ });
 const locationBanner = (page: Page) => page.getByRole('status').filter({ has: page.getByRole('button') });
+// The count line in either form: the trucks in view, or the nearest one's distance.
+const driversLine =
+  /^(\d+ chauffeurs? disponibles? près de vous|Le chauffeur le plus proche est à [\d,]+\u202F(m|km))$/;
 const recentre = (page: Page) => page.getByRole('button', { name: 'Recentrer sur ma position' });
 
 async function box(page: Page, locator: ReturnType<Page['locator']>) {
@@ -78,7 +82,7 @@ test.describe('with the position', () => {
     await expect
       .poll(() => map(page).getByRole('img', { name: 'Chauffeur disponible' }).count())
       .toBeGreaterThan(0);
-    await expect(page.getByText(/^\d+ chauffeurs disponibles près de vous$/)).toBeVisible();
+    await expect(page.getByText(driversLine)).toBeVisible();
 
     const hour = await page.evaluate(() => new Date().getHours());
     await expect(
@@ -98,6 +102,33 @@ test.describe('with the position', () => {
 
     await expectNoSeriousAxeViolations(page);
     await shoot(page, info, 'position');
+  });
+
+  test('the count line counts the trucks the map shows above the sheet, else names the nearest', async ({
+    page,
+    request,
+  }) => {
+    // Two drivers about 220 m from the user (in view at street level), one 3 km east (not).
+    const drivers = [
+      { id: 'n1', latitude: -4.3197, longitude: 15.3125, bearing: 0, vehicle: 'car' },
+      { id: 'n2', latitude: -4.3237, longitude: 15.3135, bearing: 90, vehicle: 'bus' },
+      { id: 'f1', latitude: -4.3217, longitude: 15.3395, bearing: 180, vehicle: 'truck' },
+    ];
+    const armed = await request.post(`${sandbox}/__sandbox/faults`, {
+      data: { path: '/drivers/nearby$', body: JSON.stringify({ drivers }), times: 1000 },
+    });
+    expect(armed.ok()).toBe(true);
+    await signedIn(page, request);
+    await tilesShown(page);
+    const line = page.getByText(driversLine);
+    await expect(line).toHaveText('2 chauffeurs disponibles près de vous');
+
+    // Dragged 300 px west the map shows neither: the line gives the nearest one's distance.
+    const screen = await box(page, map(page));
+    await (await touch(page)).drag(screen.x + 320, screen.y + 250, -300, 0);
+    await expect(line).toHaveText('Le chauffeur le plus proche est à 221\u202Fm');
+    await recentre(page).click();
+    await expect(line).toHaveText('2 chauffeurs disponibles près de vous');
   });
 
   test('a long press on the map opens the picker for the drop-off at that point', async ({
@@ -177,7 +208,7 @@ test.describe('with the position refused', () => {
     await expect(cure).toBeVisible();
     await tilesShown(page);
     await expect(map(page).getByRole('img', { name: 'Votre position' })).toHaveCount(0);
-    await expect(page.getByText(/chauffeurs? disponibles? près de vous/)).toHaveCount(0);
+    await expect(page.getByText(driversLine)).toHaveCount(0);
     // No position: the centre of Kinshasa is nobody's pickup. The line asks for one, and a saved
     // place as the drop-off leads to the pickup search first.
     await expect(page.getByRole('button', { name: 'Modifier le lieu de collecte' })).toContainText(
@@ -227,7 +258,7 @@ test.describe('with the position refused, then allowed in the settings', () => {
     await expect(locationBanner(page)).toHaveCount(0);
     const user = map(page).getByRole('img', { name: 'Votre position' });
     await expect(user).toBeVisible();
-    await expect(page.getByText(/^\d+ chauffeurs? disponibles? près de vous$/)).toBeVisible();
+    await expect(page.getByText(driversLine)).toBeVisible();
     // Followed: the user's point comes to the middle of the map between greeting and sheet.
     const screen = await box(page, map(page));
     const top = await sheetTop(page);

@@ -38,8 +38,24 @@ async function startWithCheckHeld(page: Page, request: Parameters<typeof session
   await page.goto('/');
   const route = await check;
   // From here on, only `runFor` moves the page's time.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  await pauseSoon(page);
   return route;
+}
+
+/**
+ * Holds the page's clock 50 ms of its time from now. On a busy machine those 50 ms can pass before
+ * the pause is set, which the clock refuses ("to the past"): the moment is then taken again from
+ * the page's new time. A wider margin would let the app's own 4 s run on unwatched.
+ */
+async function pauseSoon(page: Page) {
+  for (let tries = 1; ; tries++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      return;
+    } catch (e) {
+      if (tries === 10 || !String(e).includes('to the past')) throw e;
+    }
+  }
 }
 
 test('with the check held, the splash gives way within 4 s; a late refusal still signs out', async ({

@@ -1,3 +1,4 @@
+import { Order } from '../contract/gateway';
 import { expect, test } from './fixtures';
 import { confirm, describeGoods, nnbsp, openOrder, received, seePrice, sheet, shoot } from './support/order';
 import { resetAndWatchConsole } from './support/session';
@@ -94,24 +95,8 @@ test('order to tracking: cargo sheet with photo, price detail, operator check, o
   expect(posted).toHaveLength(1);
   expect(page.url()).toMatch(new RegExp(`/home/tracking/${courses[0].id}$`));
   const order = courses[0].order!;
-  expect(Object.keys(order)).toEqual([
-    'pickup',
-    'dropoff',
-    'pickup_latitude',
-    'pickup_longitude',
-    'destination_latitude',
-    'destination_longitude',
-    'cargo_type',
-    'weight',
-    'description',
-    'is_fragile',
-    'is_express',
-    'vehicle',
-    'price',
-    'payment_method',
-    'payment_operator',
-    'photo_base64',
-  ]);
+  // Every key of the contract's order, in its order.
+  expect(Object.keys(order)).toEqual(Object.keys(Order.properties));
   expect(order).toMatchObject({
     // A "Ma position" pickup goes by its address alone; another place by its title and address.
     pickup: pickupText,

@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page, type Route } from './fixtures';
+import { chunkOf } from './support/built';
 import { orderCourse } from './support/order';
 import { expectNoSeriousAxeViolations, NAMED, sessionToken, settled, storeSession } from './support/session';
 
@@ -10,19 +8,7 @@ import { expectNoSeriousAxeViolations, NAMED, sessionToken, settled, storeSessio
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '18787'}`;
 const appPort = process.env.APP_PORT ?? '14173';
-// Built files are named by their content alone: the build's manifest says which one holds the
-// code screen (scripts/e2e-app.mjs builds into this folder).
-function screenChunk(source: string): RegExp {
-  const dir = join(tmpdir(), `zeli-e2e-${appPort}`);
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    { file: string }
-  >;
-  const file = manifest[source]?.file;
-  if (!file) throw new Error(`${source} is not a chunk of its own in the build`);
-  return new RegExp(`/${file.replace(/[.]/g, '\\.')}(\\?.*)?$`);
-}
-const codeScreenChunk = () => screenChunk('src/app/features/auth/otp_screen.tsx');
+const codeScreenChunk = () => chunkOf('src/app/features/auth/otp_screen.tsx');
 
 /**
  * Cuts the code screen's chunk off until `open()`; counts the requests for it, and the failures
@@ -178,7 +164,7 @@ test.describe('a new version on the server', () => {
     await storeSession(page, token);
     await page.goto('/');
     await expect(page).toHaveURL(new RegExp(`/home/tracking/${id}$`), { timeout: 10_000 });
-    const deployed = await deploy(page, screenChunk('src/app/features/account/help_screen.tsx'));
+    const deployed = await deploy(page, chunkOf('src/app/features/account/help_screen.tsx'));
     await markPage(page);
 
     await openLink(page, '/account/help');

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { expectAxeClean } from './axe';
+import { filesImportedBy } from './support/built';
 import { refusedRequests } from './support/console';
 import { codeFor, resetAndWatchConsole } from './support/session';
 
@@ -74,12 +75,16 @@ test('the home tab’s files come while the code screen waits: none is fetched o
   page,
   request,
 }) => {
+  const warmed = filesImportedBy('src/app/warm_home.ts');
+  const arrived = new Set<string>();
+  page.on('requestfinished', (r) => arrived.add(new URL(r.url()).pathname));
   await openPhoneScreen(page);
   await phoneField(page).fill('812345678');
   await page.getByRole('button', { name: 'Recevoir le code' }).click();
   await expect(codeField(page)).toBeFocused();
-  // What the code screen started loading has arrived once the page's network has been quiet.
-  await page.waitForLoadState('networkidle');
+  // Every file the code screen starts loading for the home tab has arrived (not "the network
+  // was quiet": the page starts them when it is idle, which a busy machine delays).
+  await expect.poll(() => warmed.filter((f) => !arrived.has(f)), { timeout: 15_000 }).toEqual([]);
   const late: string[] = [];
   await page.route(/\/assets\/.*\.(js|css)$/, (route) => {
     late.push(new URL(route.request().url()).pathname);

@@ -8,7 +8,7 @@ import { AuthSignedIn, AuthSignedOut, AuthUnknown, type AuthState } from './data
 import { initialLocation, pickInput, redirectRule, routerProvider, searchInput } from './router';
 
 const person = (firstName: string) =>
-  new UserProfile({ phone: '+243812345678', firstName, lastName: '', memberSince: new Date(0) });
+  UserProfile.create({ phone: '+243812345678', firstName, lastName: '', memberSince: new Date(0) });
 const complete = AuthSignedIn(person('Grâce'));
 const withCourse = AuthSignedIn(person('Grâce'), '42');
 const incomplete = AuthSignedIn(person('   '), '42');

@@ -62,6 +62,7 @@ function setup(opts: { shownMs?: number; keptProfile?: boolean } = {}) {
     activeCourseId: async () => undefined,
   } as unknown as CoursesRepository);
   const auth = new AuthController(store, () => opts.shownMs ?? 0);
+  auth.start();
   const answer = async (reply: Reply) => {
     answerMe!(reply);
     await vi.advanceTimersByTimeAsync(0);

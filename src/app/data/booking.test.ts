@@ -66,9 +66,9 @@ describe('BookingDraft', () => {
     });
   });
 
-  it('copyWith cannot clear a field', () => {
-    const d = BookingDraft.initial.copyWith({ pickup: gombe, vehicle: VehicleKind.bus });
-    expect(d.copyWith({ pickup: null, vehicle: undefined })).toMatchObject({
+  it('update cannot clear a field', () => {
+    const d = BookingDraft.update(BookingDraft.initial, { pickup: gombe, vehicle: VehicleKind.bus });
+    expect(BookingDraft.update(d, { pickup: null, vehicle: undefined })).toMatchObject({
       pickup: gombe,
       vehicle: VehicleKind.bus,
     });
@@ -80,8 +80,8 @@ describe('BookingDraft', () => {
     ['above 10000 kg', undefined, 10000.5, true],
     ['301 kg with the car chosen', VehicleKind.car, 301, true],
   ])('overweight: %s', (_n, vehicle, weightKg, overweight) => {
-    const d = new BookingDraft({ ...BookingDraft.initial._init(), vehicle, weightKg });
-    expect(d.overweight).toBe(overweight);
+    const d = BookingDraft.create({ ...BookingDraft.initial, vehicle, weightKg });
+    expect(BookingDraft.overweight(d)).toBe(overweight);
   });
 
   it.each([
@@ -90,8 +90,8 @@ describe('BookingDraft', () => {
     ['no weight', 'Cartons de savon', undefined, false],
     ['three letters and a weight', 'abc', 0.5, true],
   ])('detailsComplete: %s', (_n, description, weightKg, complete) => {
-    const d = new BookingDraft({ ...BookingDraft.initial._init(), description, weightKg });
-    expect(d.detailsComplete).toBe(complete);
+    const d = BookingDraft.create({ ...BookingDraft.initial, description, weightKg });
+    expect(BookingDraft.detailsComplete(d)).toBe(complete);
   });
 });
 
@@ -121,7 +121,7 @@ describe('BookingController', () => {
     booking.setDetails('  Sacs de ciment ', undefined, weightKg);
     const d = store.get(bookingProvider);
     expect(d.vehicle).toBe(vehicle);
-    expect(d.effectiveVehicle).toBe(effective);
+    expect(BookingDraft.effectiveVehicle(d)).toBe(effective);
     expect(d.description).toBe('Sacs de ciment');
   });
 

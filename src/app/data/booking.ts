@@ -51,34 +51,11 @@ export type AddressField = AddressFieldMember;
 // ---------------------------------------------------------------------------------------------
 // Draft
 
-export interface BookingDraftInit {
-  pickup?: Place;
-  dropoff?: Place;
-  vehicle?: VehicleKind;
-  cargoType: CargoType;
-  weightKg?: number;
-  description: string;
-  photoPath?: string;
-  fragile: boolean;
-  express: boolean;
-  paymentMode: PaymentMode;
-  operator?: MobileOperator;
-  pendingOrder?: OrderAttempt;
-}
-
-/** What `copyWith` may change; an absent or null value keeps the current one. */
-export interface BookingDraftChanges {
-  pickup?: Place | null;
-  dropoff?: Place | null;
-  vehicle?: VehicleKind | null;
-  cargoType?: CargoType | null;
-  fragile?: boolean | null;
-  express?: boolean | null;
-  paymentMode?: PaymentMode | null;
-  operator?: MobileOperator | null;
-}
-
-export class BookingDraft {
+/**
+ * The course being composed: plain frozen data, made by `BookingDraft.create` and changed by
+ * `BookingDraft.update`.
+ */
+export interface BookingDraft {
   readonly pickup?: Place;
   readonly dropoff?: Place;
   /** Chosen by the user; none means the recommended vehicle applies. */
@@ -98,80 +75,85 @@ export class BookingDraft {
    * kept through every change of the draft until its course is found or a new order replaces it.
    */
   readonly pendingOrder?: OrderAttempt;
+}
 
-  constructor(init: BookingDraftInit) {
-    if (init.pickup !== undefined) this.pickup = init.pickup;
-    if (init.dropoff !== undefined) this.dropoff = init.dropoff;
-    if (init.vehicle !== undefined) this.vehicle = init.vehicle;
-    this.cargoType = init.cargoType;
-    if (init.weightKg !== undefined) this.weightKg = init.weightKg;
-    this.description = init.description;
-    if (init.photoPath !== undefined) this.photoPath = init.photoPath;
-    this.fragile = init.fragile;
-    this.express = init.express;
-    this.paymentMode = init.paymentMode;
-    if (init.operator !== undefined) this.operator = init.operator;
-    if (init.pendingOrder !== undefined) this.pendingOrder = init.pendingOrder;
-    Object.freeze(this);
-  }
+/** The choices the ordering screens make one at a time: the only fields `BookingDraft.update` sets. */
+type _Choice =
+  'pickup' | 'dropoff' | 'vehicle' | 'cargoType' | 'fragile' | 'express' | 'paymentMode' | 'operator';
 
-  static readonly initial: BookingDraft = new BookingDraft({
+/** What `BookingDraft.update` may change; an absent or null value keeps the current one. */
+export type BookingDraftChanges = { readonly [K in _Choice]?: BookingDraft[K] | null };
+
+/** Every field, the optional ones too: a literal of this type cannot leave one out. */
+type _Every = { readonly [K in _Field]: BookingDraft[K] | undefined };
+// Through an alias: mapped over `keyof BookingDraft` itself, the optional fields would stay optional.
+type _Field = keyof BookingDraft;
+
+// Both below write every key out, absent ones undefined, so that all drafts share one shape, and
+// as a literal rather than a spread, which costs three times as much per change.
+function _create(init: BookingDraft): BookingDraft {
+  return Object.freeze({
+    pickup: init.pickup,
+    dropoff: init.dropoff,
+    vehicle: init.vehicle,
+    cargoType: init.cargoType,
+    weightKg: init.weightKg,
+    description: init.description,
+    photoPath: init.photoPath,
+    fragile: init.fragile,
+    express: init.express,
+    paymentMode: init.paymentMode,
+    operator: init.operator,
+    pendingOrder: init.pendingOrder,
+  } satisfies _Every) as BookingDraft;
+}
+
+export const BookingDraft = Object.freeze({
+  /** A draft of exactly the given fields (one left out is absent). */
+  create: _create,
+
+  initial: _create({
     cargoType: CargoType.parcel,
     description: '',
     fragile: false,
     express: false,
     paymentMode: PaymentMode.cash,
-  });
+  }),
+
+  /** Cannot clear a field, and leaves weight, description, photo and pending order alone. */
+  update(draft: BookingDraft, changes: BookingDraftChanges = {}): BookingDraft {
+    return Object.freeze({
+      pickup: changes.pickup ?? draft.pickup,
+      dropoff: changes.dropoff ?? draft.dropoff,
+      vehicle: changes.vehicle ?? draft.vehicle,
+      cargoType: changes.cargoType ?? draft.cargoType,
+      weightKg: draft.weightKg,
+      description: draft.description,
+      photoPath: draft.photoPath,
+      fragile: changes.fragile ?? draft.fragile,
+      express: changes.express ?? draft.express,
+      paymentMode: changes.paymentMode ?? draft.paymentMode,
+      operator: changes.operator ?? draft.operator,
+      pendingOrder: draft.pendingOrder,
+    } satisfies _Every) as BookingDraft;
+  },
 
   /** The chosen vehicle, else the smallest that carries the weight. */
-  get effectiveVehicle(): VehicleKind {
-    return this.vehicle ?? VehicleKind.recommendedFor(this.weightKg);
-  }
+  effectiveVehicle(draft: BookingDraft): VehicleKind {
+    return draft.vehicle ?? VehicleKind.recommendedFor(draft.weightKg);
+  },
 
   /** A weight above 0 and a description of at least 3 characters. */
-  get detailsComplete(): boolean {
-    return this.weightKg !== undefined && this.weightKg > 0 && this.description.trim().length >= 3;
-  }
+  detailsComplete(draft: BookingDraft): boolean {
+    return draft.weightKg !== undefined && draft.weightKg > 0 && draft.description.trim().length >= 3;
+  },
 
   /** The weight exceeds what the chosen (or else recommended) vehicle carries. */
-  get overweight(): boolean {
-    if (this.weightKg === undefined) return false;
-    return this.weightKg > (this.vehicle ?? VehicleKind.recommendedFor(this.weightKg)).capacityKg;
-  }
-
-  /** Cannot clear a field, and leaves weight, description and photo alone. */
-  copyWith(changes: BookingDraftChanges = {}): BookingDraft {
-    return new BookingDraft({
-      ...this._init(),
-      pickup: changes.pickup ?? this.pickup,
-      dropoff: changes.dropoff ?? this.dropoff,
-      vehicle: changes.vehicle ?? this.vehicle,
-      cargoType: changes.cargoType ?? this.cargoType,
-      fragile: changes.fragile ?? this.fragile,
-      express: changes.express ?? this.express,
-      paymentMode: changes.paymentMode ?? this.paymentMode,
-      operator: changes.operator ?? this.operator,
-    });
-  }
-
-  /** @internal Every field, for operations that build a draft field by field. */
-  _init(): BookingDraftInit {
-    return {
-      pickup: this.pickup,
-      dropoff: this.dropoff,
-      vehicle: this.vehicle,
-      cargoType: this.cargoType,
-      weightKg: this.weightKg,
-      description: this.description,
-      photoPath: this.photoPath,
-      fragile: this.fragile,
-      express: this.express,
-      paymentMode: this.paymentMode,
-      operator: this.operator,
-      pendingOrder: this.pendingOrder,
-    };
-  }
-}
+  overweight(draft: BookingDraft): boolean {
+    if (draft.weightKg === undefined) return false;
+    return draft.weightKg > (draft.vehicle ?? VehicleKind.recommendedFor(draft.weightKg)).capacityKg;
+  },
+});
 
 // ---------------------------------------------------------------------------------------------
 // Controller
@@ -194,18 +176,18 @@ export class BookingController {
   }
 
   setPickup(place: Place): BookingDraft {
-    return this._put(this.draft.copyWith({ pickup: place }));
+    return this._put(BookingDraft.update(this.draft, { pickup: place }));
   }
 
   setDropoff(place: Place): BookingDraft {
-    return this._put(this.draft.copyWith({ dropoff: place }));
+    return this._put(BookingDraft.update(this.draft, { dropoff: place }));
   }
 
   /** Exchanges pickup and drop-off; with either missing nothing happens. */
   swap(): void {
     const d = this.draft;
     if (!d.pickup || !d.dropoff) return;
-    this._put(new BookingDraft({ ...d._init(), pickup: d.dropoff, dropoff: d.pickup }));
+    this._put(BookingDraft.create({ ...d, pickup: d.dropoff, dropoff: d.pickup }));
   }
 
   /**
@@ -216,8 +198,8 @@ export class BookingController {
     const d = this.draft;
     const tooHeavy = d.vehicle !== undefined && weightKg !== undefined && weightKg > d.vehicle.capacityKg;
     this._put(
-      new BookingDraft({
-        ...d._init(),
+      BookingDraft.create({
+        ...d,
         description: description.trim(),
         photoPath,
         weightKg,
@@ -227,42 +209,42 @@ export class BookingController {
   }
 
   selectVehicle(vehicle: VehicleKind): BookingDraft {
-    return this._put(this.draft.copyWith({ vehicle }));
+    return this._put(BookingDraft.update(this.draft, { vehicle }));
   }
 
   setFragile(fragile: boolean): BookingDraft {
-    return this._put(this.draft.copyWith({ fragile }));
+    return this._put(BookingDraft.update(this.draft, { fragile }));
   }
 
   setExpress(express: boolean): BookingDraft {
-    return this._put(this.draft.copyWith({ express }));
+    return this._put(BookingDraft.update(this.draft, { express }));
   }
 
   setCargoType(cargoType: CargoType): BookingDraft {
-    return this._put(this.draft.copyWith({ cargoType }));
+    return this._put(BookingDraft.update(this.draft, { cargoType }));
   }
 
   /** Choosing an operator means paying through the app. */
   setOperator(operator: MobileOperator): BookingDraft {
-    return this._put(this.draft.copyWith({ operator, paymentMode: PaymentMode.app }));
+    return this._put(BookingDraft.update(this.draft, { operator, paymentMode: PaymentMode.app }));
   }
 
   /** The operator stays, so switching back from cash restores it. */
   setPaymentMode(paymentMode: PaymentMode): BookingDraft {
-    return this._put(this.draft.copyWith({ paymentMode }));
+    return this._put(BookingDraft.update(this.draft, { paymentMode }));
   }
 
   /** Notes the order being sent (or, with none, that its course is known). */
   setPendingOrder(attempt: OrderAttempt | undefined): void {
-    this._put(new BookingDraft({ ...this.draft._init(), pendingOrder: attempt }));
+    this._put(BookingDraft.create({ ...this.draft, pendingOrder: attempt }));
   }
 
   /** After an order: the next one starts from the same pickup and payment choice. */
   reset(): BookingDraft {
     const d = this.draft;
     return this._put(
-      new BookingDraft({
-        ...BookingDraft.initial._init(),
+      BookingDraft.create({
+        ...BookingDraft.initial,
         pickup: d.pickup,
         paymentMode: d.paymentMode,
         operator: d.operator,
@@ -274,7 +256,7 @@ export class BookingController {
   repeat(course: Course): BookingDraft {
     const d = this.draft;
     return this._put(
-      new BookingDraft({
+      BookingDraft.create({
         pickup: course.pickup,
         dropoff: course.dropoff,
         vehicle: course.vehicle,

@@ -52,8 +52,8 @@ const attempt: OrderAttempt = {
   knownIds: new Set(['7', '8']),
 };
 
-const full = new BookingDraft({
-  ...BookingDraft.initial._init(),
+const full = BookingDraft.create({
+  ...BookingDraft.initial,
   pickup: course.pickup,
   dropoff: course.dropoff,
   vehicle: VehicleKind.bus,

@@ -142,7 +142,7 @@ export class DraftKeeper {
   /** A kept photo may have been dropped since (the phone keeps the last few): then it goes. */
   private async _withPhotoOnly(draft: BookingDraft): Promise<BookingDraft> {
     if (await _photoThere(draft.photoPath)) return draft;
-    return new BookingDraft({ ...draft._init(), photoPath: undefined });
+    return BookingDraft.create({ ...draft, photoPath: undefined });
   }
 
   private async _photoKept(sheet: CargoSheetProgress): Promise<CargoSheetProgress> {

@@ -217,7 +217,7 @@ export function readKeptDraft(text: string | undefined): KeptDraft | undefined {
     return {
       owner: keptText(o.owner),
       savedAt: keptNumber(o.savedAt),
-      draft: new BookingDraft({
+      draft: BookingDraft.create({
         pickup: _opt(d.pickup, keptPlace),
         dropoff: _opt(d.dropoff, keptPlace),
         vehicle: _opt(d.vehicle, keptMember(VehicleKind)),

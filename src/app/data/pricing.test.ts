@@ -74,6 +74,15 @@ describe('TariffGrid.price and breakdown', () => {
     },
   );
 
+  it.each([
+    // 15.0725 km: 82 898.75 FC exact, 82 902 FC on the 15,073 km shown; the total is 117 900.
+    ['truck', 15.0725, 82_902, -2, 117_900],
+    ['truck', 15.0735, 82_907, 93, 118_000],
+  ])('%s over %f km: distance line %i, rounding %i, total %i', (name, km, distanceCost, rounding, total) => {
+    const truck = VehicleKind.values.find((v) => v.name === name)!;
+    expect(tariffGrid.breakdown(truck, false, false, km)).toMatchObject({ distanceCost, rounding, total });
+  });
+
   it('always sums its lines to the total, which is the price, a multiple of 100', () => {
     fc.assert(
       fc.property(
@@ -86,8 +95,12 @@ describe('TariffGrid.price and breakdown', () => {
           expect(b.baseFare + b.distanceCost + b.expressFee + b.fragileFee + b.rounding).toBe(b.total);
           expect(b.total).toBe(tariffGrid.price(vehicle, express, fragile, km));
           expect(b.total % 100).toBe(0);
-          expect(b.rounding).toBeGreaterThanOrEqual(-1);
-          expect(b.rounding).toBeLessThanOrEqual(100);
+          // The distance line is on the distance to the metre, the total on the exact one: the
+          // rounding line also takes their difference, up to half a metre at the rate (2.75 FC
+          // for a truck), and the half francs of the distance and express lines.
+          const slack = b.perKm / 2000 + 1;
+          expect(b.rounding).toBeGreaterThanOrEqual(-slack);
+          expect(b.rounding).toBeLessThan(100 + slack);
         },
       ),
       { numRuns: 2000 },

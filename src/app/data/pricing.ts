@@ -28,7 +28,10 @@ export interface PriceBreakdown {
   readonly expressFee: number;
   /** 1500 when fragile, else 0. */
   readonly fragileFee: number;
-  /** What is left so that the lines sum to `total`; usually 0–99, may be a franc or so below 0. */
+  /**
+   * What is left so that the lines sum to `total`: usually 0–99; the distance line's metre and
+   * the express line's franc can take it a few francs below 0 or past 99.
+   */
   readonly rounding: number;
   readonly total: number;
 }

@@ -79,7 +79,7 @@ describe('VehicleKind', () => {
 
 describe('UserProfile', () => {
   const profile = (firstName: string, lastName: string, email?: string) =>
-    new UserProfile({ phone: '+243812345678', firstName, lastName, email, memberSince: created });
+    UserProfile.create({ phone: '+243812345678', firstName, lastName, email, memberSince: created });
 
   it.each([
     ['Grâce', 'Kabeya', 'Grâce Kabeya', true],
@@ -93,9 +93,9 @@ describe('UserProfile', () => {
     expect(p.isComplete).toBe(complete);
   });
 
-  it('copyWith replaces only the e-mail, and keeps the old one when none is given', () => {
+  it('update replaces only the e-mail, and keeps the old one when none is given', () => {
     const p = profile('Grâce', 'Kabeya', 'grace@exemple.cd');
-    const changed = p.copyWith({ email: 'g.kabeya@exemple.cd' });
+    const changed = UserProfile.update(p, { email: 'g.kabeya@exemple.cd' });
     expect(changed).toMatchObject({
       phone: p.phone,
       firstName: 'Grâce',
@@ -103,7 +103,7 @@ describe('UserProfile', () => {
       memberSince: created,
     });
     expect(changed.email).toBe('g.kabeya@exemple.cd');
-    expect(p.copyWith().email).toBe('grace@exemple.cd');
+    expect(UserProfile.update(p).email).toBe('grace@exemple.cd');
     expect(p.email).toBe('grace@exemple.cd');
   });
 });
@@ -262,7 +262,7 @@ describe('ZeliException', () => {
 describe('UserProfile.isComplete', () => {
   it('a profile whose first name is only invisible characters is not complete', () => {
     const profile = (firstName: string) =>
-      new UserProfile({ phone: '+243812345678', firstName, lastName: '', memberSince: new Date(0) });
+      UserProfile.create({ phone: '+243812345678', firstName, lastName: '', memberSince: new Date(0) });
     expect(profile('\u200B\u200B').isComplete).toBe(false);
     expect(profile('\u200BA').isComplete).toBe(true);
   });

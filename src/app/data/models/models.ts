@@ -1,7 +1,7 @@
 import type { GeoPoint } from '../../core/utils/geo';
 
 // The shared records and enumerations of the app. Records are immutable (frozen when made); a
-// change makes a new record: `Course.update` for a course, `copyWith` where a record has one.
+// change makes a new record: `Course.update` for a course, `UserProfile.update` for a profile.
 //
 // Enumerations are frozen objects of member records: `CourseStatus.driverAssigned.label`,
 // `VehicleKind.values` in declaration order, `VehicleKind.byName('car')` to read a stored name.

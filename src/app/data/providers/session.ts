@@ -4,7 +4,7 @@ import type { Place, UserProfile } from '../models/models';
 import type { AuthRepository, ProfileRepository } from '../repositories';
 import { asyncProvider, atom, provider } from '../state';
 import { guardSession } from '../remote/session_guard';
-import { sessionOwner } from '../session/session_owner';
+import { sessionOwner } from './session_owner';
 
 // Session and profile.
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../core/platform/secure_store';
 import {
   CargoType,
-  Course,
+  type Course,
   CourseStatus,
   MobileOperator,
   PaymentMode,
@@ -16,6 +16,8 @@ import {
 import { TariffGrid } from '../pricing';
 import { courseSide, type OrderRequest, type PhotoReader } from './api_courses_repository';
 import { FakeGateway, fixture, refusal } from './fixtures/fake_gateway';
+import { namedWireKeys, wireKeys } from './fixtures/wire_keys';
+import * as gateway from '../../../../contract/gateway';
 
 type Json = Record<string, unknown>;
 
@@ -831,30 +833,8 @@ describe('nearby drivers and booking', () => {
 });
 
 describe('readers never throw on arbitrary JSON', () => {
-  const textKeys = new Set(['description', 'cancel_reason', 'driver_name']);
-  const courseKeys = [
-    'id',
-    'pickup_latitude',
-    'pickup_longitude',
-    'destination_latitude',
-    'destination_longitude',
-    'status',
-    'weight',
-    'vehicle',
-    'created_at',
-    'driver_name',
-    'pickup',
-    'dropoff',
-    'cargo_type',
-    'price',
-    'payment_method',
-    'payment_operator',
-    'payment_status',
-    'description',
-    'is_fragile',
-    'is_express',
-    'cancel_reason',
-  ];
+  const textKeys = new Set(namedWireKeys(gateway.Course, 'description', 'cancel_reason', 'driver_name'));
+  const courseKeys = wireKeys(gateway.Course);
   const anyValue = fc.oneof(
     fc.jsonValue(),
     fc.constantFrom(
@@ -880,7 +860,7 @@ describe('readers never throw on arbitrary JSON', () => {
         api.on('GET', listPath, { courses: [o] });
         try {
           const list = await repo.courses.courses();
-          for (const c of list) expect(c).toBeInstanceOf(Course);
+          for (const c of list) expect(Object.isFrozen(c) && c.timeline instanceof Map).toBe(true);
         } catch (e) {
           expect(e).toEqual(new ZeliException('Réponse du serveur invalide.'));
           expect(textOk(o)).toBe(false);
@@ -897,23 +877,22 @@ describe('readers never throw on arbitrary JSON', () => {
         positions: fc.oneof(
           fc.jsonValue(),
           fc.record({
-            driver: fc.dictionary(
-              fc.constantFrom('latitude', 'longitude', 'bearing', 'updated_at'),
-              anyValue,
-            ),
+            driver: fc.dictionary(fc.constantFrom(...wireKeys(gateway.DriverFix)), anyValue),
           }),
         ),
         timeline: fc.oneof(
           fc.jsonValue(),
-          fc.array(fc.dictionary(fc.constantFrom('status', 'at'), anyValue)),
+          fc.array(
+            fc.dictionary(fc.constantFrom(...wireKeys(gateway.Snapshot.properties.timeline.items)), anyValue),
+          ),
         ),
         payment: fc.oneof(
           fc.jsonValue(),
-          fc.dictionary(fc.constantFrom('method', 'operator', 'status', 'phone', 'transaction'), anyValue),
+          fc.dictionary(fc.constantFrom(...wireKeys(gateway.Payment)), anyValue),
         ),
         contact: fc.oneof(
           fc.jsonValue(),
-          fc.dictionary(fc.constantFrom('name', 'phone', 'photo_url'), anyValue),
+          fc.dictionary(fc.constantFrom(...wireKeys(gateway.Snapshot.properties.contact)), anyValue),
         ),
       },
       { requiredKeys: [] },

@@ -8,6 +8,8 @@ import { invalidate } from '../state';
 import { apiClientProvider, authRepositoryProvider, favoritesProvider, profileProvider } from '../providers';
 import { ApiClient, ApiException, type JsonObject } from './api_client';
 import { ApiAuthRepository, ApiProfileRepository } from './api_repositories';
+import { wireKeys } from './fixtures/wire_keys';
+import * as gateway from '../../../../contract/gateway';
 
 // The repositories against the real sandbox, over HTTP, through the app's own client.
 
@@ -256,12 +258,7 @@ describe('saved places', () => {
       address: 'Marché Central, Gombe, Kinshasa',
       ...point,
     });
-    expect(Object.keys(JSON.parse(sent.at(-2)!.body!))).toEqual([
-      'title',
-      'address',
-      'latitude',
-      'longitude',
-    ]);
+    expect(Object.keys(JSON.parse(sent.at(-2)!.body!))).toEqual(wireKeys(gateway.NewFavorite));
     expect(JSON.parse(sent.at(-1)!.body!).address).toBe('Gombe, Kinshasa');
     expect([fromSearch.kind, fromDevice.kind]).toEqual([PlaceKind.work, PlaceKind.favorite]);
     expect(fromSearch.point).toEqual(point);

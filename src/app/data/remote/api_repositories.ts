@@ -21,7 +21,7 @@ function _object(value: unknown, what: string): JsonObject {
 function _userFrom(user: JsonObject, fallbackPhone?: string): UserProfile {
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
   const email = text(user.email);
-  return new UserProfile({
+  return UserProfile.create({
     phone: text(user.tel) ?? fallbackPhone ?? '',
     firstName: text(user.prenom) ?? '',
     lastName: text(user.nom) ?? '',
@@ -146,7 +146,7 @@ export class ApiProfileRepository implements ProfileRepository {
   async update(firstName: string, lastName: string, email?: string): Promise<UserProfile> {
     const answer = await this._api.put(`${PREFIX}/me`, { prenom: firstName.trim(), nom: lastName.trim() });
     const profile = _userFrom(_object(answer.user, 'user'));
-    return email === undefined ? profile : profile.copyWith({ email: email.trim() });
+    return email === undefined ? profile : UserProfile.update(profile, { email: email.trim() });
   }
 
   async favorites(): Promise<Place[]> {

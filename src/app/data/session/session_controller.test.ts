@@ -15,7 +15,7 @@ import './session_end';
 import { homeAhead } from './session_sign_in';
 
 const profile = (firstName = 'Grâce') =>
-  new UserProfile({ phone: '+243812345678', firstName, lastName: 'Mbuyi', memberSince: new Date(0) });
+  UserProfile.create({ phone: '+243812345678', firstName, lastName: 'Mbuyi', memberSince: new Date(0) });
 
 const later = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() => r(value), ms));
 
@@ -133,6 +133,7 @@ describe('restore at start-up', () => {
   ])('counts the time the page already showed the splash (%s)', async (_n, shown, after) => {
     const { store } = setup({});
     const controller = new AuthController(store, () => shown);
+    controller.start();
     if (after > 0) {
       await vi.advanceTimersByTimeAsync(after - 1);
       expect(controller.state).toBe(AuthUnknown);

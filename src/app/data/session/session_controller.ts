@@ -10,7 +10,7 @@ import type * as SignInModule from './session_sign_in';
 import { sessionProbeProvider } from '../providers/session_probe';
 import type * as EndModule from './session_end';
 import { changedElsewhereFailure, ended, sharesStorage, sleep, type SessionRun } from './session_run';
-import { sessionOwner } from './session_owner';
+import { sessionOwner } from '../providers/session_owner';
 import {
   initialSession,
   reduceSession,
@@ -73,7 +73,10 @@ export class AuthController {
    * `splashShownMs`: the page draws the splash before the scripts arrive, so part of its minimum
    * time may be over already when the restore starts.
    */
-  constructor(store: Store, splashShownMs: SplashShownMs = msSinceFirstPaint) {
+  constructor(
+    store: Store,
+    private readonly _splashShownMs: SplashShownMs = msSinceFirstPaint,
+  ) {
     this._run = {
       store,
       now: () => store.get(_state),
@@ -95,10 +98,21 @@ export class AuthController {
       },
       ends: _end,
     };
-    // Every repository built on this store sends through the session rule of this controller.
+  }
+
+  /**
+   * Takes charge of the store's session (once; `authControllerProvider` calls it): every
+   * repository built on the store sends through this controller's session rule, and the stored
+   * session, if any, is restored.
+   */
+  start(): void {
+    const store = this._run.store;
+    if (store.get(sessionOwner) === this) return;
     store.set(sessionOwner, this);
-    // Not inside the build: the first reader gets the controller at once, in the unknown state.
-    setTimeout(() => void this._restore(splashShownMs()), 0);
+    // On the next turn, not within the provider's build, which may run in the middle of a render
+    // or of the start of another object: the first reader gets the controller at once, in the
+    // unknown state.
+    setTimeout(() => void this._restore(this._splashShownMs()), 0);
   }
 
   get state(): AuthState {
@@ -214,11 +228,15 @@ async function confirmSession(run: SessionRun, sessionId: number): Promise<void>
 }
 
 /**
- * The session controller of a store (built, and the session restore started, on first use) and
+ * The session controller of a store (built and started on first use) and
  * its state: `authControllerProvider.of(store)` for the operations, `authControllerProvider.state`
  * to watch.
  */
 export const authControllerProvider = Object.assign(
-  storeProvider((store) => new AuthController(store)),
+  storeProvider((store) => {
+    const controller = new AuthController(store);
+    controller.start();
+    return controller;
+  }),
   { state: _auth as Atom<AuthState> },
 );

@@ -14,13 +14,13 @@ import {
 // does not apply there) or the fields expected after it (`undefined`: none); every field a cell
 // does not name must come out as it went in.
 
-const grace = new UserProfile({
+const grace = UserProfile.create({
   phone: '+243812345678',
   firstName: 'Grâce',
   lastName: 'M',
   memberSince: new Date(0),
 });
-const jean = new UserProfile({
+const jean = UserProfile.create({
   phone: '+243998887777',
   firstName: 'Jean',
   lastName: 'K',

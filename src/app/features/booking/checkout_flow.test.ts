@@ -39,8 +39,8 @@ const route: RoutePreview = {
 const quote = { vehicle: VehicleKind.car, price: 11300 };
 
 const draft = (description = '20 cartons') =>
-  new BookingDraft({
-    ...BookingDraft.initial._init(),
+  BookingDraft.create({
+    ...BookingDraft.initial,
     pickup: place('a', -4.3),
     dropoff: place('b', -4.33),
     weightKg: 120,
@@ -101,7 +101,7 @@ async function run(steps: Step[]) {
     }),
     pendingOrder: () => d.pendingOrder,
     setPendingOrder: (a: OrderAttempt | undefined) => {
-      d = new BookingDraft({ ...d._init(), pendingOrder: a });
+      d = BookingDraft.create({ ...d, pendingOrder: a });
     },
     pendingOrderKept: vi.fn(async () => {
       kept.push(d.pendingOrder?.key);
@@ -124,7 +124,7 @@ async function run(steps: Step[]) {
   const flow = new CheckoutFlow(deps);
   for (const s of steps) {
     step = s;
-    if (s.description !== undefined) d = new BookingDraft({ ...d._init(), description: s.description });
+    if (s.description !== undefined) d = BookingDraft.create({ ...d, description: s.description });
     await flow.confirm(quote);
   }
   return { deps, sentKeys, asked, pending: d.pendingOrder };

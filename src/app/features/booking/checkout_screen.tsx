@@ -17,7 +17,7 @@ import { ErrorState, Skeleton } from '../../core/ui/states';
 import { BottomActionBar, SectionHeader, ZeliCard } from '../../core/ui/surfaces';
 import { TextButton, ZeliButton } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
-import { bookingProvider, quotesProvider, routePreviewProvider } from '../../data/booking';
+import { BookingDraft, bookingProvider, quotesProvider, routePreviewProvider } from '../../data/booking';
 import { draftKept, keepDraft } from '../../data/draft_keeper';
 import { newRequestKey } from '../../data/order_attempt';
 import { tariffGrid, type Quote } from '../../data/pricing';
@@ -98,9 +98,14 @@ export function CheckoutScreen() {
   const routeValue = route.value;
   const breakdown =
     routeValue && quote
-      ? tariffGrid.breakdown(draft.effectiveVehicle, draft.express, draft.fragile, routeValue.distanceKm)
+      ? tariffGrid.breakdown(
+          BookingDraft.effectiveVehicle(draft),
+          draft.express,
+          draft.fragile,
+          routeValue.distanceKm,
+        )
       : undefined;
-  const vehicle = draft.effectiveVehicle;
+  const vehicle = BookingDraft.effectiveVehicle(draft);
   const options = optionsText(draft);
 
   return (

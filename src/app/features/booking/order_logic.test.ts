@@ -46,9 +46,9 @@ const route: RoutePreview = {
   isRoad: true,
 };
 
-function draft(over: Partial<ConstructorParameters<typeof BookingDraft>[0]> = {}): BookingDraft {
-  return new BookingDraft({
-    ...BookingDraft.initial._init(),
+function draft(over: Partial<BookingDraft> = {}): BookingDraft {
+  return BookingDraft.create({
+    ...BookingDraft.initial,
     pickup: place('a'),
     dropoff: place('b'),
     weightKg: 120,
@@ -161,7 +161,7 @@ describe('vehicle cards', () => {
 });
 
 describe('payment note', () => {
-  const profile = new UserProfile({
+  const profile = UserProfile.create({
     phone: '+243812345678',
     firstName: 'Grâce',
     lastName: '',

@@ -1,4 +1,4 @@
-import type { BookingDraft } from '../../data/booking';
+import { BookingDraft } from '../../data/booking';
 import {
   PaymentMode,
   PlaceKind,
@@ -22,8 +22,8 @@ export function stopText(place: Place | undefined): string {
 
 /** The line above "Voir le prix", or none. */
 export function orderNotice(draft: BookingDraft): { kind: 'warning' | 'info'; text: string } | undefined {
-  if (draft.overweight) {
-    const v = draft.effectiveVehicle;
+  if (BookingDraft.overweight(draft)) {
+    const v = BookingDraft.effectiveVehicle(draft);
     return {
       kind: 'warning',
       text:
@@ -31,7 +31,7 @@ export function orderNotice(draft: BookingDraft): { kind: 'warning' | 'info'; te
         'Choisissez un véhicule plus grand.',
     };
   }
-  if (!draft.detailsComplete) {
+  if (!BookingDraft.detailsComplete(draft)) {
     return { kind: 'info', text: 'Renseignez les détails de la marchandise pour voir le prix.' };
   }
   return undefined;
@@ -42,8 +42,8 @@ export function orderNotice(draft: BookingDraft): { kind: 'warning' | 'info'; te
  * vehicle shown before carries, so the one that fits is now selected. None for any other change.
  */
 export function vehicleSwitchNotice(before: BookingDraft, after: BookingDraft): string | undefined {
-  const from = before.effectiveVehicle;
-  const to = after.effectiveVehicle;
+  const from = BookingDraft.effectiveVehicle(before);
+  const to = BookingDraft.effectiveVehicle(after);
   const kg = after.weightKg;
   if (to === from || kg === undefined || kg === before.weightKg || kg <= from.capacityKg) return undefined;
   return (
@@ -116,7 +116,7 @@ export function vehicleOptions(
 ): VehicleOption[] {
   const weight = draft.weightKg;
   const recommended = VehicleKind.recommendedFor(weight);
-  const selected = draft.effectiveVehicle;
+  const selected = BookingDraft.effectiveVehicle(draft);
   return VehicleKind.values.map((kind) => {
     const price = quotes?.list?.find((q) => q.vehicle === kind)?.price;
     return {
@@ -142,7 +142,7 @@ export function vehicleOptionLabel(o: VehicleOption): string {
 
 /** The quote of the vehicle the order is for, or none while the quotes are not there. */
 export function displayedQuote(draft: BookingDraft, quotes: readonly Quote[] | undefined): Quote | undefined {
-  return quotes?.find((q) => q.vehicle === draft.effectiveVehicle);
+  return quotes?.find((q) => q.vehicle === BookingDraft.effectiveVehicle(draft));
 }
 
 /** "Express", "Fragile", "Express · Fragile", or none. */
@@ -177,7 +177,7 @@ export function checkOrder(draft: BookingDraft, route: RoutePreview | undefined,
     };
   }
   const { pickup, dropoff, weightKg } = draft;
-  if (!pickup || !dropoff || !draft.detailsComplete || weightKg === undefined) {
+  if (!pickup || !dropoff || !BookingDraft.detailsComplete(draft) || weightKg === undefined) {
     return { ok: false, operatorMissing: false, toast: 'Complétez les informations de la commande.' };
   }
   return {

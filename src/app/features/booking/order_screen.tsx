@@ -22,7 +22,7 @@ import {
 } from '../../core/ui/zeli_map';
 import { LabelDeclutterLayer } from '../../core/ui/zeli_map/declutter';
 import { Fmt } from '../../core/utils/formatters';
-import { bookingProvider, routePreviewProvider, type BookingDraft } from '../../data/booking';
+import { BookingDraft, bookingProvider, routePreviewProvider } from '../../data/booking';
 import { keepDraft, takeCargoSheetProgress } from '../../data/draft_keeper';
 import type { RoutePreview } from '../../data/models/models';
 import type { AsyncValue } from '../../data/state';
@@ -73,7 +73,10 @@ export function OrderScreen() {
     if (before === draft) return;
     const text = vehicleSwitchNotice(before, draft);
     if (text !== undefined) setSwitched(text);
-    else if (before.effectiveVehicle !== draft.effectiveVehicle || before.weightKg !== draft.weightKg)
+    else if (
+      BookingDraft.effectiveVehicle(before) !== BookingDraft.effectiveVehicle(draft) ||
+      before.weightKg !== draft.weightKg
+    )
       setSwitched(undefined);
   }, [draft]);
 
@@ -100,23 +103,23 @@ export function OrderScreen() {
   }, [route]);
 
   const continueToCheckout = async () => {
-    if (!booking.draft.detailsComplete) {
+    if (!BookingDraft.detailsComplete(booking.draft)) {
       const before = booking.draft;
       setHighlightDetails(true);
       playHaptic('medium');
       await showCargoDetailsSheet();
-      if (!stillShown() || !booking.draft.detailsComplete) return;
+      if (!stillShown() || !BookingDraft.detailsComplete(booking.draft)) return;
       // Another vehicle, so another price: the customer sees the vehicles and prices first.
       if (vehicleSwitchNotice(before, booking.draft) !== undefined) {
         panel.current?.querySelector('[aria-label="Véhicule"]')?.scrollIntoView({ block: 'center' });
         return;
       }
     }
-    if (!booking.draft.overweight) void nav.push('/checkout');
+    if (!BookingDraft.overweight(booking.draft)) void nav.push('/checkout');
   };
 
   const notice = orderNotice(draft);
-  const canContinue = !draft.overweight && route.state === 'data';
+  const canContinue = !BookingDraft.overweight(draft) && route.state === 'data';
   return (
     <section class={s.screen} aria-label="Votre course">
       <div class={s.mapArea}>

@@ -17,7 +17,7 @@ import { Skeleton } from '../../core/ui/states';
 import { IconBubble, SectionHeader, ZeliCard } from '../../core/ui/surfaces';
 import { Pressable } from '../../core/ui/zeli_button';
 import { Fmt } from '../../core/utils/formatters';
-import { bookingProvider, quotesProvider, type BookingDraft } from '../../data/booking';
+import { BookingDraft, bookingProvider, quotesProvider } from '../../data/booking';
 import { CargoType } from '../../data/models/models';
 import { VehicleImage } from '../../shared/domain_ui';
 import { showCargoDetailsSheet } from './cargo_details_sheet';
@@ -36,7 +36,7 @@ export function VehicleSection({ draft }: { draft: BookingDraft }) {
     <section class={s.section} aria-label="Véhicule">
       <SectionHeader title="Véhicule" />
       {/* Prices only for described goods: the quotes are not even asked for before. */}
-      {draft.detailsComplete ? <_PricedCards draft={draft} /> : <_Cards draft={draft} />}
+      {BookingDraft.detailsComplete(draft) ? <_PricedCards draft={draft} /> : <_Cards draft={draft} />}
     </section>
   );
 }
@@ -127,7 +127,7 @@ export function CargoSection({
   highlightDetails: boolean;
 }) {
   const booking = bookingProvider.of(useStore());
-  const complete = draft.detailsComplete;
+  const complete = BookingDraft.detailsComplete(draft);
   const highlight = highlightDetails && !complete;
   return (
     <section class={s.section} aria-label="Marchandise">

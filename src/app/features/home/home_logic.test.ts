@@ -36,6 +36,20 @@ describe('sheet', () => {
     expect(collapsedSizeFor(height)).toBeCloseTo(size, 10);
   });
 
+  it('tells a move by new content from a move by the finger', () => {
+    const sheet = new SheetController();
+    sheet.layout(840, { collapsedPx: 150, middlePx: 420 });
+    const reports: [number, boolean][] = [];
+    sheet.onReport((e, byLayout) => reports.push([e, byLayout]));
+    // A line appears above the shortcuts: the middle stop, where the sheet rests, moves down.
+    sheet.layout(840, { collapsedPx: 150, middlePx: 440 });
+    sheet.dragBy(-20);
+    expect(reports).toEqual([
+      [440 / 840, true],
+      [460 / 840, false],
+    ]);
+  });
+
   it('follows the finger between its bounds and reports only changes above 0.005', () => {
     const sheet = new SheetController();
     sheet.layout(840);
@@ -143,6 +157,56 @@ describe('nearby drivers line', () => {
     [[near, { ...near, id: 'c' }, { ...near, id: 'd' }], '3 chauffeurs disponibles près de vous', true],
   ])('%#: %s', (drivers, text, available) => {
     expect(nearbyDriversLine(drivers, user)).toEqual({ text, available });
+  });
+
+  // A 360 × 640 map at street level centred on the user, the greeting over its top 64 px and the
+  // sheet over its bottom 256: the uncovered part is about 860 m wide and 760 m tall, the user
+  // 610 m below its top edge and 150 m above its bottom one.
+  const view = { camera: { center: user, zoom: 16 }, width: 360, height: 640, top: 64, bottom: 256 };
+  const at = (id: string, northM: number, eastM: number) => ({
+    id,
+    position: { latitude: user.latitude + northM / 110_574, longitude: user.longitude + eastM / 111_000 },
+  });
+  const many = (n: number, northM: number) => Array.from({ length: n }, (_, i) => at(`m${i}`, northM, i));
+
+  it.each([
+    [
+      'one in view, one 3 km east',
+      [at('a', 100, 0), at('b', 0, 3000)],
+      view,
+      '1 chauffeur disponible près de vous',
+    ],
+    ['two in view', [at('a', 100, 0), at('b', -50, 100)], view, '2 chauffeurs disponibles près de vous'],
+    [
+      'none in view',
+      [at('b', 0, 3000), at('c', 0, -4500)],
+      view,
+      'Le chauffeur le plus proche est à 3,0\u202Fkm',
+    ],
+    [
+      'one under the sheet',
+      [at('a', -200, 0), at('b', 0, 2000)],
+      view,
+      'Le chauffeur le plus proche est à 200\u202Fm',
+    ],
+    ['one under the greeting', [at('a', 700, 0)], view, 'Le chauffeur le plus proche est à 700\u202Fm'],
+    // Zoomed far out the map shows drivers beyond 10 km; the line still speaks only of those near.
+    [
+      'zoomed out',
+      [at('a', 0, 12_000), at('b', 0, 5000)],
+      { ...view, camera: { center: user, zoom: 10 } },
+      '1 chauffeur disponible près de vous',
+    ],
+    // The map draws the 30 nearest its centre: the 31st, though in view, is no truck on screen.
+    ['31 in view', [...many(30, 100), at('x', 200, 0)], view, '30 chauffeurs disponibles près de vous'],
+    [
+      'no view yet',
+      [at('b', 0, 3000), at('c', 0, -4500)],
+      undefined,
+      '2 chauffeurs disponibles près de vous',
+    ],
+  ])('%s: %s', (_, drivers, shown, text) => {
+    expect(nearbyDriversLine(drivers, user, shown)).toEqual({ text, available: true });
   });
 });
 

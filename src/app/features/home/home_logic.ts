@@ -1,5 +1,11 @@
 import { Fmt } from '../../core/utils/formatters';
-import type { GeoPoint } from '../../core/utils/geo';
+import { distanceMetres, type GeoPoint } from '../../core/utils/geo';
+import {
+  nearbyDriversDrawnMax,
+  nearestFirst,
+  screenPoint,
+  type MapCamera,
+} from '../../core/ui/zeli_map/geometry';
 import { driversNear } from '../../data/driver_radar';
 import {
   CourseStatus,
@@ -67,7 +73,7 @@ export class SheetController {
   private _extent = sheetInitialSize;
   private _reported = sheetInitialSize;
   private readonly _moves = new Set<(move: SheetMove) => void>();
-  private readonly _reports = new Set<(extent: number) => void>();
+  private readonly _reports = new Set<(extent: number, byLayout: boolean) => void>();
 
   get height(): number {
     return this._height;
@@ -99,7 +105,12 @@ export class SheetController {
     return () => this._moves.delete(listener);
   }
 
-  onReport(listener: (extent: number) => void): () => void {
+  /**
+   * Each reported change of extent; `byLayout` when the sheet moved because its height or its
+   * content changed (a line appearing in the panel moves the middle stop), not by a finger or
+   * a toggle.
+   */
+  onReport(listener: (extent: number, byLayout: boolean) => void): () => void {
     this._reports.add(listener);
     return () => this._reports.delete(listener);
   }
@@ -116,7 +127,7 @@ export class SheetController {
     this._height = height;
     this._collapsedSize = collapsedSizeFor(height, content?.collapsedPx);
     this._middle = Math.min(sheetMaxSize, Math.max(sheetInitialSize, (content?.middlePx ?? 0) / height));
-    this._set(resting < 0 ? this._extent : this.stops[resting], 0);
+    this._set(resting < 0 ? this._extent : this.stops[resting], 0, true);
   }
 
   /** The finger moved by `dyPx` (down is positive): the sheet follows it. */
@@ -156,13 +167,13 @@ export class SheetController {
     this.animateTo(this.collapsed ? this._middle : this._collapsedSize, durationMs);
   }
 
-  private _set(extent: number, durationMs: number): void {
+  private _set(extent: number, durationMs: number, byLayout = false): void {
     const e = Math.min(sheetMaxSize, Math.max(this._collapsedSize, extent));
     this._extent = e;
     for (const l of this._moves) l({ extent: e, durationMs });
     if (Math.abs(e - this._reported) > extentJitter) {
       this._reported = e;
-      for (const l of this._reports) l(e);
+      for (const l of this._reports) l(e, byLayout);
     }
   }
 }
@@ -183,12 +194,59 @@ export interface DriversLine {
   readonly available: boolean;
 }
 
-/** The count line for the drivers within 10 km of the user. */
-export function nearbyDriversLine(drivers: readonly NearbyDriver[], position: GeoPoint): DriversLine {
-  const n = driversNear(drivers, position).length;
-  if (n === 0) return { text: 'Aucun chauffeur disponible près de vous pour le moment', available: false };
+/**
+ * What the home map shows: its camera and size, and the bands of it that the greeting (top) and
+ * the sheet (bottom) cover, in CSS pixels.
+ */
+export interface HomeMapView {
+  readonly camera: MapCamera;
+  readonly width: number;
+  readonly height: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * The count line. It counts the free drivers within 10 km of the user that the map draws in its
+ * uncovered part, so that a customer who counts the trucks finds the number: at street level the
+ * map often shows none of the drivers a few kilometres away, and « 27 chauffeurs disponibles » over
+ * an empty map reads as a lie. When none is in view but some are within 10 km, the line gives the
+ * nearest one's distance instead (a 0 would tell the customer there is no service). Without a
+ * view (the map not drawn yet) it counts all within 10 km.
+ */
+export function nearbyDriversLine(
+  drivers: readonly NearbyDriver[],
+  position: GeoPoint,
+  view?: HomeMapView,
+): DriversLine {
+  const near = driversNear(drivers, position);
+  if (near.length === 0)
+    return { text: 'Aucun chauffeur disponible près de vous pour le moment', available: false };
+  const n = view ? driversInView(drivers, view, new Set(near)) : near.length;
   if (n === 1) return { text: '1 chauffeur disponible près de vous', available: true };
-  return { text: `${n} chauffeurs disponibles près de vous`, available: true };
+  if (n > 1) return { text: `${n} chauffeurs disponibles près de vous`, available: true };
+  const metres = Math.min(...near.map((d) => distanceMetres(d.position, position)));
+  return { text: `Le chauffeur le plus proche est à ${Fmt.distance(metres / 1000)}`, available: true };
+}
+
+/** How many of `counted` the map draws inside the part of it nothing covers. */
+function driversInView(
+  drivers: readonly NearbyDriver[],
+  view: HomeMapView,
+  counted: ReadonlySet<NearbyDriver>,
+): number {
+  // The map draws only the drivers nearest its centre when there are many: count among those.
+  const drawn =
+    drivers.length <= nearbyDriversDrawnMax
+      ? drivers
+      : nearestFirst(drivers, view.camera.center, nearbyDriversDrawnMax);
+  let n = 0;
+  for (const d of drawn) {
+    if (!counted.has(d)) continue;
+    const { x, y } = screenPoint(view.camera, view.width, view.height, d.position);
+    if (x >= 0 && x <= view.width && y >= view.top && y <= view.height - view.bottom) n += 1;
+  }
+  return n;
 }
 
 /** The pickup as the panel writes it: the address of the user's position, else the place's name. */

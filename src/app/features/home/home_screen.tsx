@@ -18,6 +18,7 @@ import {
   ZeliMap,
   ZeliMapController,
   type FitRequest,
+  type MapCamera,
 } from '../../core/ui/zeli_map';
 import type { GeoPoint } from '../../core/utils/geo';
 import { bookingProvider } from '../../data/booking';
@@ -46,6 +47,7 @@ import {
 import { _TopOverlay } from './home_overlay';
 import { _HomeSheet } from './home_sheet';
 import s from './home_screen.module.css';
+import { homeMapViewAtom } from './home_map_view';
 import { _WhereToPanel } from './where_to_panel';
 
 // The home tab: the map centred on the user with the free drivers around and the drop-off
@@ -115,10 +117,36 @@ export function HomeScreen() {
     return () => observer.disconnect();
   }, []);
 
+  // What the map shows, for the count line: told when the camera rests and when the sheet moves.
+  const shown = useRef<{ camera: MapCamera; size: { width: number; height: number } }>();
+  const tellView = () => {
+    const now = shown.current;
+    if (!now) return;
+    store.set(homeMapViewAtom, {
+      camera: now.camera,
+      ...now.size,
+      top: statusBarNow() + focusTopPx,
+      bottom: sheet.reported * sheet.height,
+    });
+  };
+
   useEffect(() => {
-    const stopReports = sheet.onReport(() => setCollapsed(sheet.collapsed));
+    const stopReports = sheet.onReport((_, byLayout) => {
+      setCollapsed(sheet.collapsed);
+      tellView();
+      // The panel grew or shrank under a followed user (the count line came, a course banner
+      // went): the user's point goes back to the middle of what the sheet leaves of the map, as
+      // it would have been had the panel been so from the start.
+      if (byLayout && followingRef.current) {
+        const located = store.get(currentLocationProvider).value;
+        const now =
+          latestData(store.get(livePositionProvider))?.point ?? (located?.issue ? undefined : located?.point);
+        if (now) moveTo(now);
+      }
+    });
     return () => {
       stopReports();
+      store.set(homeMapViewAtom, undefined);
       scan.dispose();
       map.dispose();
     };
@@ -225,6 +253,10 @@ export function HomeScreen() {
           }}
           onCameraMoved={(centre, byUser) => {
             if (byUser) scan.moved(centre);
+          }}
+          onCameraSettled={(camera, size) => {
+            shown.current = { camera, size };
+            tellView();
           }}
           onLongPress={(point) => void nav.push(pickerLocationFor(point))}
         />

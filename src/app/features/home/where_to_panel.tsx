@@ -43,6 +43,7 @@ import {
   usableCurrentPlace,
   type ShortcutIcon,
 } from './home_logic';
+import { homeMapViewAtom } from './home_map_view';
 import s from './where_to_panel.module.css';
 
 // The content of the home sheet: where the goods go (search, the map, saved and recent places),
@@ -281,7 +282,8 @@ export function _NearbyDriversLine() {
   const live = latestData(useAtomValue(livePositionProvider));
   const drivers = useAtomValue(nearbyDriversProvider, { paused: !usePageActive() }).value;
   const shown = location !== undefined && !location.issue && drivers !== undefined;
-  const line = shown ? nearbyDriversLine(drivers, live?.point ?? location.point) : undefined;
+  const view = useAtomValue(homeMapViewAtom);
+  const line = shown ? nearbyDriversLine(drivers, live?.point ?? location.point, view) : undefined;
   // The live region stays in the page (empty while hidden) so that its first text is announced.
   return (
     <div class={line ? s.driversLine : s.hidden} aria-live="polite">

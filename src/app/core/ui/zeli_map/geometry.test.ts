@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitCamera, fittedDash, nearestFirst, onWholePixels, routeFrom } from './geometry';
+import { fitCamera, fittedDash, nearestFirst, onWholePixels, routeFrom, screenPoint } from './geometry';
 
 const p = (latitude: number, longitude: number) => ({ latitude, longitude });
 
@@ -39,6 +39,21 @@ describe('fitCamera', () => {
     expect(fitCamera({ points: [a, b] }, 0, 600)).toBeUndefined();
     expect(fitCamera({ points: [a, b] }, 390, 0)).toBeUndefined();
     expect(fitCamera({ points: [] }, 390, 600)).toBeUndefined();
+  });
+
+  it('puts the fitted points inside the padding, one of them on its edge', () => {
+    const padding = { top: 120, right: 20, bottom: 400, left: 40 };
+    const cam = fitCamera({ points: [a, b], padding }, 390, 844)!;
+    const [pa, pb] = [a, b].map((q) => screenPoint(cam, 390, 844, q));
+    for (const q of [pa, pb]) {
+      expect(q.x).toBeGreaterThanOrEqual(padding.left - 1e-6);
+      expect(q.x).toBeLessThanOrEqual(390 - padding.right + 1e-6);
+      expect(q.y).toBeGreaterThanOrEqual(padding.top - 1e-6);
+      expect(q.y).toBeLessThanOrEqual(844 - padding.bottom + 1e-6);
+    }
+    // a is north-west of b: the wider span fills the free width from edge to edge.
+    expect(pa.x).toBeCloseTo(padding.left, 6);
+    expect(pb.x).toBeCloseTo(390 - padding.right, 6);
   });
 
   it('centres two points and zooms until the longer side fills the view', () => {

@@ -95,6 +95,22 @@ export function fitCamera(request: FitRequest, width: number, height: number): M
 }
 
 /**
+ * Where `point` falls in a view of `width` × `height` pixels showing `camera`: CSS pixels from the
+ * view's top left corner (outside the view when below 0 or past the size).
+ */
+export function screenPoint(
+  camera: MapCamera,
+  width: number,
+  height: number,
+  point: GeoPoint,
+): { x: number; y: number } {
+  const world = tileSize * 2 ** camera.zoom;
+  const c = project(camera.center);
+  const p = project(point);
+  return { x: (p.x - c.x) * world + width / 2, y: (p.y - c.y) * world + height / 2 };
+}
+
+/**
  * The camera moved by less than half a pixel so that the corner of a view of `width` × `height`
  * falls on a whole pixel: the map then places the view the same whether it jumps there (it rounds)
  * or pans there (it truncates), and a marker comes back to the very pixel it left.
@@ -155,6 +171,17 @@ export function fittedDash(lengthPx: number, on = 12, off = 10): [number, number
   const scale = lengthPx / (repeats * (on + off) + on);
   return [on * scale, off * scale];
 }
+
+/**
+ * The most free drivers drawn at once. Each gliding marker is a layer the browser composites;
+ * at 4× CPU and full pixel density 200 of them held the page at 30 fps (p95 frame 33 ms or
+ * worse), and so did 60 and, in the dark theme, 40; 30 hold 60 fps (p95 16.8 ms in both
+ * themes). Drawing them in the page's own layer instead (2D positions) costs
+ * far more in painting, and compositor-run glides more in style updates: measured with
+ * scripts/bench-map.mjs. The home's count line counts among the same drivers, so that the number
+ * it gives is the number of trucks the customer sees.
+ */
+export const nearbyDriversDrawnMax = 30;
 
 /**
  * At most `max` of the points, the nearest to `centre` (ties: the earlier), in their list order

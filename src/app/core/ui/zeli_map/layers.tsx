@@ -5,7 +5,7 @@ import { useReducedMotion } from '../../theme/motion';
 import { useZeliTheme } from '../../theme/zeli_theme';
 import type { GeoPoint } from '../../utils/geo';
 import type { IconData } from '../icon';
-import { nearestFirst, routeFrom } from './geometry';
+import { nearbyDriversDrawnMax, nearestFirst, routeFrom } from './geometry';
 import { frameLoop, Glide } from './glide';
 import { LinePair, MarkerBox, type LineLook, type MarkerAnchor } from './leaflet_parts';
 import { useMapSlot } from './map_core';
@@ -291,16 +291,6 @@ export interface NearbyDriverMark {
   readonly id: string;
   readonly position: GeoPoint;
 }
-
-/**
- * The most free drivers drawn at once. Each gliding marker is a layer the browser composites;
- * at 4× CPU and full pixel density 200 of them held the page at 30 fps (p95 frame 33 ms or
- * worse), and so did 60 and, in the dark theme, 40; 30 hold 60 fps (p95 16.8 ms in both
- * themes). Drawing them in the page's own layer instead (2D positions) costs
- * far more in painting, and compositor-run glides more in style updates: measured with
- * scripts/bench-map.mjs. Screens count nearby drivers from their own list, not from this.
- */
-export const nearbyDriversDrawnMax = 30;
 
 /**
  * Free drivers around: one gliding marker per driver, kept by id across refreshes; beyond

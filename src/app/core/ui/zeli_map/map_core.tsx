@@ -51,6 +51,11 @@ export interface ZeliMapProps {
   /** On every camera change made by the user's finger, before `onCameraMoved`. */
   onUserGesture?: () => void;
   onCameraMoved?: (center: GeoPoint, byUser: boolean) => void;
+  /**
+   * Once the camera has come to rest (the end of a pan, a zoom, a fit) or the map has changed
+   * size, and once after its first frame: what the map shows, for whatever speaks of it.
+   */
+  onCameraSettled?: (camera: MapCamera, size: { width: number; height: number }) => void;
   /** Press and hold: the point under the finger. Plain taps do nothing. */
   onLongPress?: (point: GeoPoint) => void;
   /** Corner of the attribution or the offline chip. */
@@ -278,6 +283,15 @@ export function ZeliMap(props: ZeliMapProps) {
       if (byUser) cb.onUserGesture?.();
       cb.onCameraMoved?.(camera.center, byUser);
     });
+    const settled = () => {
+      const c = m.getCenter().wrap();
+      const size = m.getSize();
+      latest.current.onCameraSettled?.(
+        { center: { latitude: c.lat, longitude: c.lng }, zoom: m.getZoom() },
+        { width: size.x, height: size.y },
+      );
+    };
+    m.on('moveend resize', settled);
     const press = new LongPress(el, m, () => latest.current.onLongPress);
 
     const resize = new ResizeObserver(() => {
@@ -304,7 +318,9 @@ export function ZeliMap(props: ZeliMapProps) {
     };
     setMap(m);
     const ready = requestAnimationFrame(() => {
-      if (alive) latest.current.onMapReady?.();
+      if (!alive) return;
+      settled();
+      latest.current.onMapReady?.();
     });
     return () => {
       alive = false;
