@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from './fixtures';
+import { sandbox } from './support/session';
 
 // The hosting headers the app is served with (public/_headers, sent by the preview server as a
 // static host sends them): framing refused, content types trusted as sent, no referrer, only
@@ -58,4 +59,19 @@ test('every answer carries the hosting headers; the page and the service worker 
   await page.goto('/');
   await expect(page.getByRole('textbox', { name: 'Numéro de téléphone' })).toBeVisible({ timeout: 10_000 });
   expect(complaints).toEqual([]);
+});
+
+test('the page’s requests to the gateway carry none of the browser’s hints about itself', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('textbox', { name: 'Numéro de téléphone' })).toBeVisible({ timeout: 10_000 });
+  const asked = page.waitForRequest((r) => r.url().endsWith('/__sandbox/health'));
+  expect(await page.evaluate((url) => fetch(url).then((r) => r.status), `${sandbox}/__sandbox/health`)).toBe(
+    200,
+  );
+  const headers = await (await asked).allHeaders();
+  // Present without the policy: the test would pass for nothing if the browser sent none anyway.
+  expect(headers['user-agent']).toMatch(/Chrome/);
+  expect(Object.keys(headers).filter((name) => name.startsWith('sec-ch-ua'))).toEqual([]);
 });

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gunzipSync } from 'node:zlib';
+import { compressFrom } from './compression';
 import { buildSandbox, DEFAULT_CLIENT_KEY, type SandboxOptions } from './server';
 
 const GRACE = '+243812345678';
@@ -413,7 +415,9 @@ describe('an answer held half sent', () => {
     const { request } = await import('node:http');
     return new Promise<{ status: number; headers: Record<string, unknown>; body: string; ended: boolean }>(
       (resolve, reject) => {
-        const req = request(url, { headers: { 'x-client-key': DEFAULT_CLIENT_KEY } }, (res) => {
+        // As a browser asks: a cut or held answer must stay the plain text it was, halves included.
+        const headers = { 'x-client-key': DEFAULT_CLIENT_KEY, 'accept-encoding': 'gzip, deflate, br' };
+        const req = request(url, { headers }, (res) => {
           let body = '';
           let ended = false;
           res.on('data', (c: Buffer) => (body += c.toString('utf8')));
@@ -457,6 +461,86 @@ describe('an answer held half sent', () => {
     // Used up: the next one is whole.
     const next = await partial(url, 300);
     expect([next.body, next.ended]).toEqual(['{"message":"Connectez-vous pour continuer."}', true]);
+  });
+
+  it('holds a route answer large enough to be compressed as its plain text', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const url = `${base}${ROUTE}`;
+    const whole = (await app.inject({ method: 'GET', url: ROUTE })).body;
+    expect(whole.length).toBeGreaterThan(compressFrom);
+    await app.inject({
+      method: 'POST',
+      url: '/__sandbox/faults',
+      payload: { path: '^/osrm/', halfSent: true },
+    });
+    const held = await partial(url, 300);
+    const plain = Buffer.from(whole);
+    expect([held.headers['content-encoding'], held.headers['content-length'], held.ended]).toEqual([
+      undefined,
+      String(plain.length),
+      false,
+    ]);
+    expect(held.body).toBe(plain.subarray(0, Math.floor(plain.length / 2)).toString());
+  });
+});
+
+const ROUTE =
+  '/osrm/route/v1/driving/15.3125,-4.3217;15.35,-4.4?overview=full&geometries=geojson&alternatives=3';
+
+describe('compression', () => {
+  const get = (url: string, encoding?: string, extra: Record<string, string> = {}) =>
+    app.inject({
+      method: 'GET',
+      url,
+      headers: { ...(encoding !== undefined && { 'accept-encoding': encoding }), ...extra },
+    });
+
+  it.each([
+    ['gzip among others', 'gzip, deflate, br, zstd', true],
+    ['any encoding', '*', true],
+    ['gzip with a weight', 'br;q=1.0, gzip;q=0.5', true],
+    ['gzip refused', 'gzip;q=0, deflate', false],
+    ['everything but gzip refused', 'gzip, *;q=0', true],
+    ['other encodings only', 'br, deflate', false],
+    ['nothing said', undefined, false],
+  ])('answers a route in gzip only when the client takes it: %s', async (_case, encoding, gzip) => {
+    const plain = await get(ROUTE);
+    const res = await get(ROUTE, encoding);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(gzip ? 'gzip' : undefined);
+    expect(res.headers.vary).toMatch(/Accept-Encoding/);
+    const body = gzip ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(JSON.parse(body.toString())).toEqual(plain.json());
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    if (gzip) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+  });
+
+  it('compresses the gateway’s answers, and leaves small ones and pictures alone', async () => {
+    const token = await signIn();
+    const accept = 'gzip, deflate';
+    const near = { latitude: -4.3217, longitude: 15.3125 };
+    await app.inject({ method: 'POST', url: '/__sandbox/fleet', payload: { count: 30, near, radiusKm: 3 } });
+    const list = await get(
+      `/transactions/api/v1/drivers/nearby?latitude=${near.latitude}&longitude=${near.longitude}`,
+      accept,
+      {
+        'x-client-key': DEFAULT_CLIENT_KEY,
+        authorization: `Bearer ${token}`,
+      },
+    );
+    expect([list.statusCode, list.headers['content-encoding']]).toEqual([200, 'gzip']);
+    expect(JSON.parse(gunzipSync(list.rawPayload).toString()).drivers.length).toBe(30);
+
+    const small = await get('/auth/api/v1/me', accept, { 'x-client-key': DEFAULT_CLIENT_KEY });
+    expect(small.rawPayload.length).toBeLessThan(compressFrom);
+    expect([small.headers['content-encoding'], small.headers.vary]).toEqual([undefined, 'Origin']);
+
+    const tile = await get('/tiles/14/9086/8381.png', accept);
+    expect([tile.headers['content-type'], tile.headers['content-encoding']]).toEqual([
+      'image/png',
+      undefined,
+    ]);
   });
 });
 

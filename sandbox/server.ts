@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { registerAuth } from './auth';
 import { SandboxError, type Account, type SandboxContext } from './context';
 import { requestChecks } from './contract';
+import { registerCompression } from './compression';
 import { registerCourses } from './courses/index';
 import { FaultTable, pathOf, registerFaults } from './faults';
 import { registerGeo } from './geo/index';
@@ -120,6 +121,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
 
   const faults = new FaultTable();
   registerFaults(app, faults);
+  // After the faults: their cut and held answers leave as they are. The control paths are no peer.
+  registerCompression(app, (request) => pathOf(request.url).startsWith('/__sandbox/'));
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || isKeyless(pathOf(request.url))) return;

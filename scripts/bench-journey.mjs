@@ -1,12 +1,16 @@
 // What a whole journey costs a phone on 2G (a measurement: it prints figures, it checks nothing):
 //
-//   node scripts/bench-journey.mjs [--data-saver] [--scale 10] [--code-after 8] [--skip-build] [--json FILE]
+//   node scripts/bench-journey.mjs [--data-saver] [--scale 10] [--code-after 8] [--http1] [--skip-build] [--json FILE]
 //   node scripts/bench-journey.mjs --heap [--minutes 30]
 //
 // The production build (pointed at a sandbox, built into the system's temporary folder, never
 // shipped) in a phone-sized Chromium, CPU slowed 4× (CDP), every request of the page and of its
-// service worker through one throttling proxy (scripts/slow_link.mjs: 250 kbit/s down, 100 up,
-// 300 ms round trip), as they share a phone's radio. A new customer goes through the screens:
+// service worker through one throttling proxy (250 kbit/s down, 100 up, 300 ms round trip), as
+// they share a phone's radio. The link speaks what a phone's browser speaks to HTTPS servers,
+// HTTP/2 (scripts/slow_link_h2.mjs): one connection, the heads of the requests and answers
+// compressed against the ones before, which on HTTP/1.1 are sent whole every time (a poll's head
+// is about 640 bytes there, about 50 here). `--http1` measures over HTTP/1.1 instead
+// (scripts/slow_link.mjs), as before. A new customer goes through the screens:
 //   first visit  the app opened with an empty profile, until a tap reaches the phone field;
 //   sign-in      « Inscription », the form filled, « Créer mon compte », until the code screen
 //                holds the focus;
@@ -42,6 +46,7 @@ import { buildAgainstSandbox, phoneInKinshasa, startServers, stopAll } from './a
 import { launchPhone } from './bench-kit.mjs';
 import { withReach } from './reached.mjs';
 import { startSlowLink } from './slow_link.mjs';
+import { startSlowLinkH2 } from './slow_link_h2.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(`--${name}`);
@@ -50,6 +55,7 @@ const opt = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback;
 };
 const heapMode = flag('heap');
+const http1 = flag('http1');
 const dataSaver = flag('data-saver');
 const scale = Number(opt('scale', heapMode ? 1 : 10));
 const codeAfterMs = Number(opt('code-after', 8)) * 1000;
@@ -62,8 +68,9 @@ const origin = `http://127.0.0.1:${appPort}`;
 const outDir = join(tmpdir(), `zeli-bench-journey-${appPort}`);
 const link2G = { downKbit: 250, upKbit: 100, rttMs: 300 };
 const tel = '+243970000123';
-// The drop-off, about 20 km by road from the phone's position in Gombe.
-const dropoff = { typed: 'Pelende', choice: /^Pelende/ };
+// The drop-off, about 20 km by road from the phone's position in Gombe; for the heap, farther
+// (about 29 km), so that the course is still in transit after 30 minutes at the fleet's speed.
+const dropoff = heapMode ? { typed: 'Kinkole', choice: /^Kinkole/ } : { typed: 'Pelende', choice: /^Pelende/ };
 
 if (!flag('skip-build')) await buildAgainstSandbox(outDir);
 await startServers({ sandboxPort, appPort, outDir });
@@ -88,7 +95,10 @@ await control('/__sandbox/fleet', {
 // ---- What the link carries
 
 const exchanges = [];
-const link = await startSlowLink({ ...link2G, observe: (e) => exchanges.push(e) });
+const link = await (http1 ? startSlowLink : startSlowLinkH2)({
+  ...link2G,
+  observe: (e) => exchanges.push(e),
+});
 
 const sandboxHost = new URL(sandbox).host;
 function kindOf(url) {
@@ -169,7 +179,8 @@ const within = (from, to) => exchanges.filter((e) => e.startedAt >= from && e.st
 
 // ---- The phone
 
-const browser = await launchPhone();
+// The HTTP/2 link's certificate is made for the run: the browser is told to take it.
+const browser = await launchPhone(http1 ? [] : ['--ignore-certificate-errors']);
 const context = await browser.newContext({
   ...phoneInKinshasa,
   baseURL: origin,
@@ -358,7 +369,7 @@ const load = (await import('node:os'))
   .map((n) => n.toFixed(2))
   .join(' ');
 console.log(
-  `Journey on 2G (250 kbit/s down, 100 up, 300 ms RTT, CPU ×4), fleet ×${scale}` +
+  `Journey on 2G (250 kbit/s down, 100 up, 300 ms RTT, CPU ×4, ${http1 ? 'HTTP/1.1' : 'HTTP/2'}), fleet ×${scale}` +
     `${dataSaver ? ', « Économie de données » on' : ''}; load average ${load}`,
 );
 console.log(
@@ -400,7 +411,7 @@ const home = steps.find((s) => s.name === 'home');
 console.log(`  code → home map: ${(home.ms / 1000).toFixed(2)} s`);
 if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
 if (opt('json'))
-  writeFileSync(opt('json'), JSON.stringify({ scale, dataSaver, load, steps, exchanges }, null, 2));
+  writeFileSync(opt('json'), JSON.stringify({ scale, dataSaver, http1, load, steps, exchanges }, null, 2));
 
 await browser.close();
 await link.close();
@@ -427,11 +438,37 @@ async function heapOverTracking(id) {
     const { nodes } = await cdp.send('Memory.getDOMCounters');
     return { usedSize, nodes };
   };
+  // A heap snapshot at the first sample and at the last, split into the engine's compiled code
+  // (which grows as functions run often enough to be compiled to machine code, then stays), the
+  // browser's own objects (the DevTools network buffer of this measurement among them) and the
+  // rest: what the app's scripts hold. `--snapshots DIR` also writes them, for DevTools.
+  const snapshotDir = opt('snapshots');
+  const split = {};
+  const snapshot = async (name) => {
+    const chunks = [];
+    const onChunk = ({ chunk }) => chunks.push(chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    const text = chunks.join('');
+    if (snapshotDir) writeFileSync(join(snapshotDir, `${name}.heapsnapshot`), text);
+    const { snapshot: meta, nodes } = JSON.parse(text);
+    const fields = meta.meta.node_fields;
+    const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+    const types = meta.meta.node_types[0];
+    const sums = { code: 0, native: 0, rest: 0 };
+    for (let i = 0; i < nodes.length; i += fields.length) {
+      const t = types[nodes[i + type]];
+      sums[t === 'code' || t === 'native' ? t : 'rest'] += nodes[i + size];
+    }
+    split[name] = sums;
+  };
   const samples = [];
   // The first minute settles what any screen allocates once (tiles, code, the first answers).
   await sleep(60_000);
   for (let m = 0; m <= minutes; m++) {
     samples.push({ minute: m, ...(await sample()) });
+    if (m === 0) await snapshot('first');
     const { courses } = await control('/__sandbox/courses');
     const status = courses.find((c) => String(c.id) === id)?.status;
     const s = samples.at(-1);
@@ -439,6 +476,7 @@ async function heapOverTracking(id) {
     if (status === 'delivered') break;
     if (m < minutes) await sleep(60_000);
   }
+  await snapshot('last');
   const first = samples[0];
   const last = samples.at(-1);
   const load = (await import('node:os'))
@@ -450,6 +488,11 @@ async function heapOverTracking(id) {
       `${(first.usedSize / 1e6).toFixed(2)} → ${(last.usedSize / 1e6).toFixed(2)} MB ` +
       `(${((last.usedSize - first.usedSize) / 1e6).toFixed(2)} MB, limit 0.3), ` +
       `max ${(Math.max(...samples.map((x) => x.usedSize)) / 1e6).toFixed(2)} MB; DOM nodes ${first.nodes} → ${last.nodes}`,
+  );
+  const grew = (k) => ((split.last[k] - split.first[k]) / 1e6).toFixed(2);
+  console.log(
+    `  growth in the snapshots (first and last minute): compiled code ${grew('code')} MB, ` +
+      `the browser's objects ${grew('native')} MB, the scripts' objects ${grew('rest')} MB`,
   );
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
   await browser.close();

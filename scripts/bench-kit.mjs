@@ -11,7 +11,8 @@ import { start, waitFor } from './servers.mjs';
 
 export const centre = { latitude: -4.3217, longitude: 15.3125 };
 
-export const launchPhone = () => chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+export const launchPhone = (extraArgs = []) =>
+  chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs(), ...extraArgs] });
 
 /**
  * Builds the app (unless `skipBuild`) into `outDir` against the sandbox on `sandboxPort`, starts
@@ -69,7 +70,6 @@ export async function homeMapShown(page) {
     { timeout: 30_000, polling: 50 },
   );
 }
-
 
 export const fmtStats = (s) =>
   `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms (${s.n} frames)`;
