@@ -71,11 +71,15 @@ async function keep(urls) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function files() {
-  if (list) return list;
+async function listedFiles() {
   const answer = await fetch(new URL('app-files.json', self.location.href), { cache: 'no-cache' });
   if (!answer.ok) throw new Error(`app-files.json: ${answer.status}`);
-  list = (await answer.json()).map((path) => new URL(path, self.location.href).href);
+  return (await answer.json()).map((path) => new URL(path, self.location.href).href);
+}
+
+async function files() {
+  if (list) return list;
+  list = await listedFiles();
   // Files of earlier versions the cache still holds are not part of this one.
   const cache = await caches.open(appFiles);
   const current = new Set(list);
@@ -114,3 +118,25 @@ async function download() {
     }
   }
 }
+
+// An update installs while the version it replaces still serves the pages, and takes over at the
+// next start, which may well be offline: the files a first visit leaves for later would then be
+// missing from a version that never ran. So an update installs with every file of the app, as it
+// always did; a file that cannot be fetched fails the install, which the browser tries again at
+// its next check while the version in charge goes on. Not while the phone asks to save data: the
+// update then takes over with what a start needs, and the rest comes as above. (The files of the
+// version in charge are left alone here: its pages still load them.)
+self.addEventListener('install', (event) => {
+  if (!self.registration || !self.registration.active || savingData()) return;
+  event.waitUntil(
+    listedFiles().then(async (urls) => {
+      const cache = await caches.open(appFiles);
+      for (const url of urls) {
+        if (await held(url)) continue;
+        const answer = await fetch(url);
+        if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
+        await cache.put(url, answer);
+      }
+    }),
+  );
+});

@@ -10,7 +10,12 @@ const origin = 'https://app.test';
 const source = readFileSync(new URL('../public/app-download.js', import.meta.url), 'utf8');
 const listed = ['assets/a.js', 'assets/b.css', 'assets/c.js'];
 
-async function worker({ saveData = false, held = [] as string[], missing = [] as string[] } = {}) {
+async function worker({
+  saveData = false,
+  held = [] as string[],
+  missing = [] as string[],
+  active = false,
+} = {}) {
   const caches = new Map<string, Map<string, Response>>();
   const open = async (name: string) => {
     if (!caches.has(name)) caches.set(name, new Map());
@@ -38,6 +43,7 @@ async function worker({ saveData = false, held = [] as string[], missing = [] as
       addEventListener: (type: string, f: (e: unknown) => void) => listeners.set(type, f),
       location: { href: `${origin}/sw.js`, origin },
       navigator: { connection: { saveData } },
+      registration: { active: active ? {} : null },
     },
     caches: cacheStorage,
     fetch: network,
@@ -63,6 +69,12 @@ async function worker({ saveData = false, held = [] as string[], missing = [] as
     pageRequest: () => listeners.get('fetch')!({}),
     allow: (allowed: boolean) => message(allowed),
     keep: (urls: string[]) => message(urls),
+    /** The worker's install; resolves to what its `waitUntil` was given, or to nothing. */
+    install: async () => {
+      let held: Promise<unknown> | undefined;
+      listeners.get('install')!({ waitUntil: (p: Promise<unknown>) => (held = p) });
+      return held;
+    },
     settled: async () => {
       await vi.advanceTimersByTimeAsync(0);
       await Promise.all(waits);
@@ -119,6 +131,29 @@ describe('the background download', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await w.kept()).toEqual(['assets/a.js', 'assets/c.js']);
     expect(w.asked.filter((u) => u === '/assets/b.css')).toHaveLength(1);
+  });
+});
+
+describe('an update', () => {
+  it.each([
+    ['a first worker installs with what a start needs alone', {}, []],
+    [
+      'an update brings every file it does not hold',
+      { active: true },
+      ['/app-files.json', '/assets/a.js', '/assets/c.js'],
+    ],
+    ['an update while the phone saves data brings none', { active: true, saveData: true }, []],
+  ])('%s', async (_case, options, asks) => {
+    const w = await worker({ ...options, held: ['assets/b.css', 'assets/old.js'] });
+    await w.install();
+    expect(w.asked).toEqual(asks);
+    // The version in charge still loads its own files.
+    expect(await w.kept()).toContain('assets/old.js');
+  });
+
+  it('fails its install when a file cannot be fetched, so that the browser tries it again', async () => {
+    const w = await worker({ active: true, missing: ['/assets/c.js'] });
+    await expect(w.install()).rejects.toThrow('c.js: 404');
   });
 });
 
