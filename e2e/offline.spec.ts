@@ -27,12 +27,25 @@ async function signIn(page: Page, request: APIRequestContext) {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-/** Waits until the service worker has stored the app and controls the page. */
+/**
+ * Waits until the service worker controls the page and holds the app's files the page has used:
+ * it installs with index.html and the files that names, and keeps the others as they are used
+ * (those the page fetched before it was in charge are handed to it as each one arrives).
+ */
 async function workerInCharge(page: Page) {
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (navigator.serviceWorker.controller === null) return false;
+        const used = performance
+          .getEntriesByType('resource')
+          .filter((e) => /^\/assets\/[^/]+$/.test(new URL(e.name).pathname));
+        const kept = await Promise.all(used.map((e) => caches.match(e.name, { ignoreVary: true })));
+        return kept.every(Boolean);
+      }),
+    )
+    .toBe(true);
 }
 
 /** Draws one tile the way the map asks for it; true when it could be drawn. */
@@ -97,6 +110,37 @@ test('after one visit the app opens offline, signed in on the home tab, with the
   await expect.poll(() => inTileCache(page, tileUrl(14, 8889, 8388))).toBe(true);
 });
 
+/**
+ * The app's files the worker holds beyond its install: how many the page did not use, and how
+ * many of `listed` are missing. Read from the caches only: a request of the page would be
+ * traffic that the worker waits behind.
+ */
+const keptAppFiles = (page: Page, listed: string[]) =>
+  page.evaluate(async (listed) => {
+    const kept = (await (await caches.open('zeli-app-files')).keys()).map((r) => new URL(r.url).pathname);
+    const used = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+    return {
+      notUsed: kept.filter((p) => !used.includes(p)).length,
+      missing: listed.filter((p) => !kept.includes(`/${p}`)).length,
+    };
+  }, listed);
+
+test('the app files not used yet come in the background once a customer is signed in', async ({
+  page,
+  request,
+}) => {
+  const listed: string[] = await (await request.get('/app-files.json')).json();
+  await page.goto('/');
+  await workerInCharge(page);
+  // Signed out, the worker holds what the page used and nothing more: no download at its
+  // install. (When the background run starts and what stops it are the worker's own tests.)
+  expect((await keptAppFiles(page, listed)).notUsed).toBe(0);
+  expect((await keptAppFiles(page, listed)).missing).toBeGreaterThan(0);
+
+  await signIn(page, request);
+  await expect.poll(async () => (await keptAppFiles(page, listed)).missing, { timeout: 60_000 }).toBe(0);
+});
+
 test('offline, the home map shows its cached tiles and the offline chip', async ({ page, request }) => {
   // The worker keeps only the tiles asked through it: it is registered once the phone screen is
   // up and takes the page when it has stored the app. Tiles the home map asked before that went
@@ -133,6 +177,15 @@ test('a later start draws the splash tagline in the brand font, read from the wo
   await page.goto('/');
   await expect(page).toHaveURL(/\/auth$/);
   await workerInCharge(page);
+  // The font is asked once the first screen is up, and handed to the worker once it has come.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const font = performance.getEntriesByType('resource').find((e) => e.name.endsWith('.woff2'));
+        return font !== undefined && (await caches.match(font.name, { ignoreVary: true })) !== undefined;
+      }),
+    )
+    .toBe(true);
   const fontAnswers: boolean[] = [];
   page.on('response', (r) => {
     if (r.url().endsWith('.woff2')) fontAnswers.push(r.fromServiceWorker());

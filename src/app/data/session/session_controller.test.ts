@@ -12,6 +12,7 @@ import { AuthController, AuthSignedOut, AuthUnknown, authControllerProvider } fr
 // The controller fetches the end of a session when one ends: held loaded here, so that loading it
 // does not race the fake clock.
 import './session_end';
+import { homeAhead } from './session_sign_in';
 
 const profile = (firstName = 'Grâce') =>
   UserProfile.create({ phone: '+243812345678', firstName, lastName: 'Mbuyi', memberSince: new Date(0) });
@@ -176,6 +177,27 @@ describe('code check and session', () => {
     expect(auth.verifyCode).toHaveBeenCalledWith('+243812345678', '123456');
     expect(state()).toMatchObject({ kind: 'signedIn', activeCourseId: '7', profile: { firstName: 'Jean' } });
     expect(store.get(profileProvider.refresh)).toBe(refreshes + 1);
+  });
+
+  it.each([
+    ['a complete profile: asked beside the lookup, before it answers', 'Jean', 1],
+    ['a profile to complete first: not asked', '', 0],
+  ])('what the home tab asks first, once the code is accepted, with %s', async (_case, firstName, asks) => {
+    const { controller, auth, store } = setup({ active: () => later(5_000, undefined) });
+    auth.verifyCode.mockResolvedValueOnce(profile(firstName));
+    const ask = vi.fn();
+    homeAhead.ask = ask;
+    try {
+      await vi.advanceTimersByTimeAsync(1800);
+      await controller.sendCode('+243812345678');
+      const verified = controller.verify('123456');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(ask.mock.calls).toEqual(asks ? [[store]] : []);
+      await vi.advanceTimersByTimeAsync(4_000);
+      await verified;
+    } finally {
+      homeAhead.ask = undefined;
+    }
   });
 
   it('a wrong code leaves the state and the number as they were', async () => {

@@ -1,12 +1,18 @@
 import { ZeliException } from '../models/zeli_exception';
 import type { Sex } from '../repositories';
-import { invalidate } from '../state';
+import { invalidate, type Store } from '../state';
 import { profileProvider } from '../providers/session';
 import { end, signedOut } from './session_end';
 import { lookUpActive, storedToken, type SessionRun } from './session_run';
 
 // Signing in and out: fetched once the phone screen is up, or when the account screen signs out.
 // A signed-in start needs none of it.
+
+/**
+ * What the home tab asks first, set by the code screen's warm-up along with the home tab's files:
+ * asked once a code is accepted, beside the lookup of the course in progress.
+ */
+export const homeAhead: { ask?: (store: Store) => void } = {};
 
 export async function sendCode(run: SessionRun, phone: string): Promise<void> {
   await run.repository().sendCode(phone);
@@ -37,6 +43,9 @@ export async function verify(run: SessionRun, code: string): Promise<void> {
     // Its file could not be fetched: the providers were emptied when the last session ended.
   }
   invalidate(run.store, profileProvider);
+  // The home tab comes next unless a course is in progress: what it asks first goes out beside
+  // the lookup rather than after the map's tiles, which would take the link first.
+  if (profile.isComplete) homeAhead.ask?.(run.store);
   const { active, refusal } = await lookUpActive(run);
   if (refusal) return end(run, refusal, run.now().session, profile);
   run.dispatch({ type: 'signedIn', profile, activeCourseId: active });

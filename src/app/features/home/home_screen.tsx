@@ -55,6 +55,9 @@ import { _WhereToPanel } from './where_to_panel';
 // every order starts. The map and the sheet never re-render each other: the sheet moves by
 // transforms, and the screen itself is rebuilt only when the collapsed state flips.
 
+/** What this screen reads first, for the code screen's warm-up to ask ahead (see home_ahead). */
+export const _ahead = [currentLocationProvider, driverRadarProvider] as const;
+
 const focusTopPx = 64;
 const maxFocusZoom = 16;
 

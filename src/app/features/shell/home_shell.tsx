@@ -4,11 +4,14 @@ import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw
 import receiptFilled from '@material-symbols/svg-400/outlined/receipt_long-fill.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import personFilled from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { ShellHandle } from '../../core/nav/navigator_view';
+import { allowAppDownload } from '../../core/platform/app_shell';
+import { useAtomValue } from '../../core/state/jotai_preact';
 import { playHaptic } from '../../core/theme/device_bridge';
 import { useMotion } from '../../core/theme/motion';
 import { ZeliIcon } from '../../core/ui/icon';
+import { dataSaverProvider } from '../../data/providers';
 import s from './home_shell.module.css';
 
 // The three-tab shell. All three tab screens stay mounted once visited (only the current one is
@@ -25,6 +28,13 @@ export function HomeShell({ shell }: { shell: ShellHandle }) {
   const visited = useRef(new Set<number>());
   visited.current.add(shell.index);
   const motion = useMotion();
+  // The shell is up while a customer is signed in: the rest of the app may come in the
+  // background then, unless the data saver is on.
+  const saving = useAtomValue(dataSaverProvider);
+  useEffect(() => {
+    allowAppDownload(!saving);
+    return () => allowAppDownload(false);
+  }, [saving]);
 
   const select = (i: number) => {
     playHaptic('selection');
