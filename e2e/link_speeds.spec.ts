@@ -2,6 +2,7 @@
 import { startSlowLink } from '../scripts/slow_link.mjs';
 import { expect, test as base, type APIRequestContext, type Page } from './fixtures';
 import { expectReachable } from './support/reach';
+import { workerInCharge } from './support/worker';
 import { sandbox as sharedSandbox, sessionToken, storeSession, NAMED } from './support/session';
 
 // The first screen on the links our customers have, through a proxy that carries the page's and
@@ -63,27 +64,6 @@ async function onLink(page: Page, slowLink: SlowLink, link: Link) {
 
 const phoneField = (page: Page) => page.getByRole('textbox', { name: 'Numéro de téléphone' });
 const homeSearch = (page: Page) => page.getByRole('button', { name: 'Rechercher une adresse de livraison' });
-
-/**
- * Waits until the service worker controls the page and holds the app's files the page has used:
- * it installs with index.html and the files that names, and keeps the others as they are used
- * (those the page fetched before it was in charge are handed to it as each one arrives).
- */
-async function workerInCharge(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (navigator.serviceWorker.controller === null) return false;
-        const used = performance
-          .getEntriesByType('resource')
-          .filter((e) => /^\/assets\/[^/]+$/.test(new URL(e.name).pathname));
-        const kept = await Promise.all(used.map((e) => caches.match(e.name, { ignoreVary: true })));
-        return kept.every(Boolean);
-      }),
-    )
-    .toBe(true);
-}
 
 async function signInSeeded(page: Page, api: APIRequestContext, ownSandbox: string) {
   await storeSession(page, await sessionToken(api, NAMED, ownSandbox));

@@ -3,6 +3,7 @@ import { refusedRequests } from './support/console';
 import { codeFor, resetAndWatchConsole } from './support/session';
 import { taglineFonts } from './support/fonts';
 import { touch } from './support/touch';
+import { workerInCharge } from './support/worker';
 
 // The app after one visit, with no network: the service worker opens it from its own files, the
 // stored session signs the customer in, and the map tiles already seen are still there, while
@@ -25,27 +26,6 @@ async function signIn(page: Page, request: APIRequestContext) {
   await expect(page.getByRole('textbox', { name: 'Code à 6 chiffres' })).toBeFocused();
   await page.keyboard.type(await codeFor(request, tel));
   await expect(page).toHaveURL(/\/home$/);
-}
-
-/**
- * Waits until the service worker controls the page and holds the app's files the page has used:
- * it installs with index.html and the files that names, and keeps the others as they are used
- * (those the page fetched before it was in charge are handed to it as each one arrives).
- */
-async function workerInCharge(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (navigator.serviceWorker.controller === null) return false;
-        const used = performance
-          .getEntriesByType('resource')
-          .filter((e) => /^\/assets\/[^/]+$/.test(new URL(e.name).pathname));
-        const kept = await Promise.all(used.map((e) => caches.match(e.name, { ignoreVary: true })));
-        return kept.every(Boolean);
-      }),
-    )
-    .toBe(true);
 }
 
 /** Draws one tile the way the map asks for it; true when it could be drawn. */
