@@ -1,7 +1,7 @@
 // What a whole journey costs a phone on 2G (a measurement: it prints figures, it checks nothing):
 //
 //   node scripts/bench-journey.mjs [--data-saver] [--scale 10] [--code-after 8] [--http1] [--skip-build] [--json FILE]
-//   node scripts/bench-journey.mjs --heap [--minutes 30]
+//   node scripts/bench-journey.mjs --heap [--minutes 30] [--snapshots DIR] [--js-flags "…"]
 //
 // The production build (pointed at a sandbox, built into the system's temporary folder, never
 // shipped) in a phone-sized Chromium, CPU slowed 4× (CDP), every request of the page and of its
@@ -180,7 +180,14 @@ const within = (from, to) => exchanges.filter((e) => e.startedAt >= from && e.st
 // ---- The phone
 
 // The HTTP/2 link's certificate is made for the run: the browser is told to take it.
-const browser = await launchPhone(http1 ? [] : ['--ignore-certificate-errors']);
+// `--js-flags "…"` hands flags to the page's JavaScript engine: a diagnosis only (with
+// `--js-flags --jitless` the heap holds no machine code, so what still grows is what the scripts
+// keep); the figures of the journey and of the heap are those of the browser as it ships.
+const jsFlags = opt('js-flags');
+const browser = await launchPhone([
+  ...(http1 ? [] : ['--ignore-certificate-errors']),
+  ...(jsFlags ? [`--js-flags=${jsFlags}`] : []),
+]);
 const context = await browser.newContext({
   ...phoneInKinshasa,
   baseURL: origin,
@@ -484,7 +491,8 @@ async function heapOverTracking(id) {
     .map((n) => n.toFixed(2))
     .join(' ');
   console.log(
-    `Heap over ${last.minute} min of tracking in transit (fleet ×${scale}; load average ${load}): ` +
+    `Heap over ${last.minute} min of tracking in transit (fleet ×${scale}; load average ${load}` +
+      `${jsFlags ? `; engine flags ${jsFlags}` : ''}): ` +
       `${(first.usedSize / 1e6).toFixed(2)} → ${(last.usedSize / 1e6).toFixed(2)} MB ` +
       `(${((last.usedSize - first.usedSize) / 1e6).toFixed(2)} MB, limit 0.3), ` +
       `max ${(Math.max(...samples.map((x) => x.usedSize)) / 1e6).toFixed(2)} MB; DOM nodes ${first.nodes} → ${last.nodes}`,
