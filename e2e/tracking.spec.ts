@@ -342,11 +342,27 @@ test('the follow-up is shared as a short text, and is no longer offered once del
 }) => {
   await page.addInitScript(() => {
     const shared: ShareData[] = [];
-    Object.assign(window, { __shared: shared });
+    // What the arrival box showed at the tap that shared each text (read as the click reaches the
+    // page, before the button's handler): the estimate moves on with the driver, so the box read
+    // afterwards, or once the share facility has loaded, may already show another minute.
+    const boxes: (string | undefined)[] = [];
+    let boxAtTap: string | undefined;
+    window.addEventListener(
+      'click',
+      () => {
+        const box = [...document.querySelectorAll('span')].find((e) =>
+          /^≈ \d\d:\d\d$/.test(e.textContent ?? ''),
+        );
+        boxAtTap = box?.textContent ?? undefined;
+      },
+      true,
+    );
+    Object.assign(window, { __shared: shared, __boxes: boxes });
     Object.defineProperty(navigator, 'share', {
       configurable: true,
       value: async (data: ShareData) => {
         shared.push(data);
+        boxes.push(boxAtTap);
       },
     });
   });
@@ -378,9 +394,10 @@ test('the follow-up is shared as a short text, and is no longer offered once del
     new RegExp(`^Course ZL-${id} vers`),
   );
 
-  // The arrival time is written as the panel's own arrival box writes it.
+  // The arrival time is the one the panel's own arrival box showed at the tap.
   const clock = /vers (\d\d:\d\d)\.$/.exec(shared[0].text ?? '')?.[1];
-  await expect(page.getByText(`≈ ${clock}`)).toBeVisible();
+  const boxAtShare = await page.evaluate(() => (window as unknown as { __boxes: string[] }).__boxes[0]);
+  expect(boxAtShare).toBe(`≈ ${clock}`);
 
   // No mail application in this browser: a sheet offers the address to copy (and support's
   // WhatsApp, set in the sandbox build: the next test).

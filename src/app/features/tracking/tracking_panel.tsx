@@ -100,7 +100,7 @@ export function TrackingPanel({ course, onClose }: { course: Course; onClose: ()
     <section class={s.panel} aria-label="Suivi de la course">
       <_StatusHeader course={course} now={now} />
       <StepProgress course={course} />
-      <_Middle course={course} />
+      <_Middle course={course} now={now} />
       <_Details course={course} />
       <_Action course={course} onClose={onClose} />
     </section>
@@ -184,7 +184,7 @@ export function StepProgress({ course }: { course: Course }) {
   );
 }
 
-function _Middle({ course }: { course: Course }) {
+function _Middle({ course, now }: { course: Course; now: Date }) {
   const motion = useMotion();
   const key = middleKey(course);
   let content = null;
@@ -192,7 +192,7 @@ function _Middle({ course }: { course: Course }) {
     content = (
       <>
         <SearchingCard icon={vehicleIcons[course.vehicle.name]} />
-        <_ShareButton course={course} />
+        <_ShareButton course={course} now={now} />
       </>
     );
   } else if (key === 'done') {
@@ -206,7 +206,7 @@ function _Middle({ course }: { course: Course }) {
     content = (
       <>
         <DriverCard driver={course.driver} vehicle={course.vehicle} />
-        <_ShareButton course={course} />
+        <_ShareButton course={course} now={now} />
       </>
     );
   }
@@ -232,14 +232,16 @@ function _PaidInApp({ course }: { course: Course }) {
   );
 }
 
-function _ShareButton({ course }: { course: Course }) {
+function _ShareButton({ course, now }: { course: Course; now: Date }) {
   const shown = useShown();
-  const text = trackingShareText(course, new Date());
+  // On the panel's present, as the arrival box above it: the text gives the arrival time the
+  // customer reads on the screen when tapping (a clock of the tap itself could already be the
+  // next minute while the box, moved every 10 s, still shows this one).
+  const text = trackingShareText(course, now);
   if (text === undefined) return null;
   const share = () =>
-    // Built at the tap, so the arrival time is the one of this moment.
     shareFromScreen(
-      trackingShareText(course, new Date()) ?? text,
+      text,
       'Suivi de course Zeli',
       'Impossible de partager le suivi sur ce téléphone.',
       () => shown.current,
